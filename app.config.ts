@@ -1,0 +1,86 @@
+import type { ConfigContext, ExpoConfig } from 'expo/config';
+
+// Firebase's native plugins need the platform config files; a plain prebuild works without them.
+const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
+const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
+const useFirebase = Boolean(googleServicesFile && googleServicesPlist);
+
+const LOCATION_TEXT =
+  'Vantiro uses your location to assign nearby trips to you and to share your position with passengers while you are online.';
+const BACKGROUND_LOCATION_TEXT =
+  'Vantiro keeps reporting your position while you are online, also when the app is in the background, so that passengers and dispatch can find you.';
+
+export default ({ config }: ConfigContext): ExpoConfig => ({
+  ...config,
+  name: 'Vantiro Driver',
+  slug: 'vantiro-driver',
+  scheme: 'vantirodriver',
+  version: '1.0.0',
+  orientation: 'portrait',
+  icon: './assets/logo.png',
+  userInterfaceStyle: 'automatic',
+  backgroundColor: '#09091A',
+  ios: {
+    bundleIdentifier: 'gm.vantiro.driver',
+    buildNumber: '1',
+    supportsTablet: false,
+    ...(useFirebase ? { googleServicesFile: googleServicesPlist } : {}),
+    infoPlist: {
+      NSLocationWhenInUseUsageDescription: LOCATION_TEXT,
+      NSLocationAlwaysAndWhenInUseUsageDescription: BACKGROUND_LOCATION_TEXT,
+      NSPhotoLibraryUsageDescription: 'Vantiro uses your photos to upload your profile picture and verification documents.',
+      NSCameraUsageDescription: 'Vantiro uses the camera to photograph your verification documents.',
+      UIBackgroundModes: ['location', 'fetch', 'remote-notification'],
+    },
+  },
+  android: {
+    package: 'gm.vantiro.driver',
+    versionCode: 1,
+    ...(useFirebase ? { googleServicesFile } : {}),
+    adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#09091A' },
+    permissions: [
+      'ACCESS_COARSE_LOCATION',
+      'ACCESS_FINE_LOCATION',
+      'ACCESS_BACKGROUND_LOCATION',
+      'FOREGROUND_SERVICE',
+      'FOREGROUND_SERVICE_LOCATION',
+      'POST_NOTIFICATIONS',
+      'VIBRATE',
+      'WAKE_LOCK',
+      'READ_MEDIA_IMAGES',
+    ],
+    config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' } },
+  },
+  web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
+  plugins: [
+    'expo-router',
+    'expo-secure-store',
+    [
+      'expo-location',
+      {
+        locationAlwaysAndWhenInUsePermission: BACKGROUND_LOCATION_TEXT,
+        locationWhenInUsePermission: LOCATION_TEXT,
+        isAndroidBackgroundLocationEnabled: true,
+        isAndroidForegroundServiceEnabled: true,
+        isIosBackgroundLocationEnabled: true,
+      },
+    ],
+    ['expo-notifications', { color: '#06C167' }],
+    'expo-audio',
+    [
+      'expo-image-picker',
+      { photosPermission: 'Vantiro uses your photos to upload your profile picture and verification documents.' },
+    ],
+    ...(useFirebase
+      ? ([
+          '@react-native-firebase/app',
+          '@react-native-firebase/messaging',
+          ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+        ] as ExpoConfig['plugins'] & object)
+      : []),
+  ],
+  experiments: { typedRoutes: false },
+  extra: {
+    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+  },
+});

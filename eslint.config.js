@@ -1,0 +1,16 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const globals = require('globals');
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'public/*', 'coverage/*', 'artifacts/*'] },
+  {
+    files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest/**'],
+    languageOptions: { globals: { ...globals.node, ...globals.jest } },
+  },
+  {
+    files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],
+    languageOptions: { globals: { ...globals.jest, ...globals.node } },
+  },
+]);

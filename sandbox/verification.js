@@ -1,0 +1,82 @@
+'use strict';
+// Document verification: the status the app polls and the multipart submission it uploads.
+
+const MAX_FILE_BYTES = 5 * 1024 * 1024;
+
+async function readParts(req) {
+  const files = [];
+  const fields = {};
+  const order = [];
+  let tooLarge = null;
+  for await (const part of req.parts()) {
+    order.push(part.fieldname);
+    if (part.type === 'file') {
+      // Read to the end even past the limit so the client gets a proper answer, not a reset.
+      const chunks = [];
+      let size = 0;
+      for await (const chunk of part.file) {
+        chunks.push(chunk);
+        size += chunk.length;
+      }
+      if (part.file.truncated) tooLarge = tooLarge || part.fieldname;
+      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size, truncated: part.file.truncated, data: Buffer.concat(chunks) });
+    } else {
+      fields[part.fieldname] = part.value;
+    }
+  }
+  return { files, fields, order, tooLarge };
+}
+
+function register(app, ctx) {
+  const { world, options } = ctx;
+  const limitMb = Math.round(((options.maxUploadBytes ?? MAX_FILE_BYTES) / (1024 * 1024)) * 10) / 10;
+
+  app.get('/api/driver-verification/status', async (req) => ({
+    success: true,
+    verification: world.verifications.get(req.driver.id) || null,
+  }));
+
+  app.post('/api/driver-verification/submit', async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(400).send({ success: false, error: 'multipart/form-data expected' });
+    const { files, fields, order, tooLarge } = await readParts(req);
+    if (tooLarge) return reply.code(413).send({ success: false, error: `${tooLarge} is larger than ${limitMb} MB` });
+    if (!files.some((f) => f.field === 'idFront')) {
+      return reply.code(400).send({ success: false, error: 'idFront image is required' });
+    }
+    const submittedAt = new Date(world.now()).toISOString();
+    world.submissions.push({
+      id: `sub-${++world.counters.submission}`, driverId: req.driver.id, submittedAt, order, files, fields,
+    });
+    const verification = { status: 'PENDING', submittedAt, notes: null };
+    world.verifications.set(req.driver.id, verification);
+    // Text fields refresh what the driver record says about the vehicle.
+    const d = req.driver;
+    if (fields.vehicleModel) d.vehicleModel = fields.vehicleModel;
+    if (fields.vehicleColor) d.vehicleColor = fields.vehicleColor;
+    if (fields.vehiclePlate) d.vehiclePlate = fields.vehiclePlate;
+    if (fields.licenseNumber) d.licenseNumber = fields.licenseNumber;
+    return reply.code(201).send({ success: true, verification });
+  });
+}
+
+// Submissions as JSON: the file bytes stay in memory only.
+function describeSubmission(s) {
+  return { ...s, files: s.files.map(({ data, ...rest }) => rest) };
+}
+
+function setVerification(world, driverId, status, notes) {
+  const driver = world.drivers.get(driverId);
+  if (!driver) return null;
+  const previous = world.verifications.get(driverId);
+  const verification = {
+    status,
+    submittedAt: previous ? previous.submittedAt : new Date(world.now()).toISOString(),
+    notes: notes ?? null,
+  };
+  world.verifications.set(driverId, verification);
+  driver.isVerified = status === 'APPROVED';
+  if (!driver.isVerified && driver.status === 'AVAILABLE') driver.status = 'OFFLINE';
+  return { verification, driver };
+}
+
+module.exports = { register, describeSubmission, setVerification, MAX_FILE_BYTES };

@@ -1,0 +1,15 @@
+import { createLinks } from './links.native';
+import { createLocation } from './location.native';
+import { createPush } from './push.native';
+import { createCredentialStore, createPreferenceStore } from './storage.native';
+import type { Platform } from './types';
+
+export function createDevicePlatform(): Platform {
+  return {
+    prefs: createPreferenceStore(),
+    credentials: createCredentialStore(),
+    push: createPush(),
+    location: createLocation(),
+    links: createLinks(),
+  };
+}

@@ -1,0 +1,6 @@
+import { ChangeNotifier } from '../state/change-notifier';
+
+/** Holds nothing yet; kept so the holder graph has its place. */
+export class NotificationProvider extends ChangeNotifier {}
+
+export type NotificationItem = Record<string, never>;

@@ -1,0 +1,107 @@
+import { config } from '../config';
+import { isJsonObject } from '../models/json';
+
+export type ApiResult =
+  | { success: true; data: unknown }
+  | { success: false; message: string };
+
+const TIME_LIMIT_MS = 15_000;
+const MAX_ATTEMPTS = 3;
+
+class TimeoutError extends Error {
+  constructor() {
+    super('Request timed out');
+    this.name = 'TimeoutError';
+  }
+}
+
+/** fetch rejects with a TypeError when no answer came at all (refused, reset, unreachable). */
+function isConnectionFailure(error: unknown): boolean {
+  return error instanceof TypeError;
+}
+
+export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
+
+/**
+ * The shared REST client: 15 s per attempt, up to three sends on connection failures and
+ * time-outs (pauses of 500 ms and 1000 ms), never a retry on an HTTP status.
+ */
+export class ApiService {
+  token: string | null = null;
+
+  get(path: string): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('GET', path));
+  }
+
+  post(path: string, data: unknown): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('POST', path, data));
+  }
+
+  put(path: string, data: unknown): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('PUT', path, data));
+  }
+
+  private _headers(): Record<string, string> {
+    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    return headers;
+  }
+
+  private async _send(method: string, path: string, data?: unknown): Promise<ApiResult> {
+    const controller = new AbortController();
+    let timedOut = false;
+    const timer = setTimeout(() => {
+      timedOut = true;
+      controller.abort();
+    }, TIME_LIMIT_MS);
+    try {
+      const response = await fetch(config.apiBaseUrl + path, {
+        method,
+        headers: this._headers(),
+        body: data === undefined ? undefined : JSON.stringify(data),
+        signal: controller.signal,
+      });
+      const text = await response.text();
+      const body: unknown = JSON.parse(text);
+      if (response.status >= 200 && response.status < 300) return { success: true, data: body };
+      if (!isJsonObject(body)) throw new UnexpectedBodyError(response.status);
+      return { success: false, message: failureMessage(body) };
+    } catch (error) {
+      if (timedOut) throw new TimeoutError();
+      throw error;
+    } finally {
+      clearTimeout(timer);
+    }
+  }
+
+  private async _retryRequest(send: () => Promise<ApiResult>): Promise<ApiResult> {
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await send();
+      } catch (error) {
+        const timeout = error instanceof TimeoutError;
+        if (!timeout && !isConnectionFailure(error)) throw error;
+        if (attempt === MAX_ATTEMPTS) {
+          return { success: false, message: timeout ? 'Request timed out' : 'No internet connection' };
+        }
+        await sleep(attempt * 500);
+      }
+    }
+  }
+}
+
+/** A failure answer whose body is JSON but not an object: passed on to the caller. */
+export class UnexpectedBodyError extends Error {
+  constructor(readonly status: number) {
+    super(`Failure answer ${status} is not a JSON object`);
+    this.name = 'UnexpectedBodyError';
+  }
+}
+
+function failureMessage(body: Record<string, unknown>): string {
+  for (const key of ['error', 'message']) {
+    const value = body[key];
+    if (typeof value === 'string') return value;
+  }
+  return 'Request failed';
+}

@@ -1,0 +1,66 @@
+// Direct calls to the backend: the address, the bearer header and the body built in one place.
+// No retries and no time limit unless the caller names one; success is judged by the caller.
+import { config } from '../config';
+
+export interface BackendAnswer {
+  status: number;
+  /** The decoded JSON body; a body that is not JSON raises from backendCall. */
+  body: unknown;
+}
+
+export interface BackendCall {
+  method?: 'GET' | 'POST' | 'PUT' | 'PATCH' | 'DELETE';
+  /** Sent as "Authorization: Bearer <token>" when given. */
+  token?: string | null;
+  /** A JSON body (also sets Content-Type: application/json). */
+  json?: unknown;
+  /** A multipart body; the browser or phone sets its boundary header. */
+  form?: FormData;
+  /** Adds Content-Type: application/json to a call without a body. */
+  jsonContentType?: boolean;
+  timeoutMs?: number;
+}
+
+export class BackendTimeoutError extends Error {
+  constructor(ms: number) {
+    super(`No answer within ${ms} ms`);
+    this.name = 'TimeoutError';
+  }
+}
+
+export function backendUrl(path: string): string {
+  return config.apiBaseUrl + path;
+}
+
+export function backendHeaders(call: Pick<BackendCall, 'token' | 'json' | 'jsonContentType'>): Record<string, string> {
+  const headers: Record<string, string> = {};
+  if (call.json !== undefined || call.jsonContentType) headers['Content-Type'] = 'application/json';
+  if (call.token) headers.Authorization = `Bearer ${call.token}`;
+  return headers;
+}
+
+/** Sends one request and returns its status and raw body text. */
+export async function backendCallText(path: string, call: BackendCall = {}): Promise<{ status: number; text: string }> {
+  const controller = call.timeoutMs ? new AbortController() : null;
+  const timer = controller ? setTimeout(() => controller.abort(), call.timeoutMs) : null;
+  try {
+    const response = await fetch(backendUrl(path), {
+      method: call.method ?? 'GET',
+      headers: backendHeaders(call),
+      body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
+      signal: controller?.signal,
+    });
+    return { status: response.status, text: await response.text() };
+  } catch (error) {
+    if (controller?.signal.aborted) throw new BackendTimeoutError(call.timeoutMs!);
+    throw error;
+  } finally {
+    if (timer) clearTimeout(timer);
+  }
+}
+
+/** Sends one request and decodes its JSON body, whatever the status. */
+export async function backendCall(path: string, call: BackendCall = {}): Promise<BackendAnswer> {
+  const { status, text } = await backendCallText(path, call);
+  return { status, body: JSON.parse(text) };
+}
