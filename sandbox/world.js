@@ -209,6 +209,7 @@ function createWorld({ now = Date.now } = {}) {
     submissions: [], // document submissions, oldest first
     rides: new Map(), // ride id -> ride
     chats: new Map(), // booking id -> conversation
+    chatEvents: [], // chat:send-message events as received
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts

@@ -1,0 +1,95 @@
+'use strict';
+// Assembles the sandbox: one Fastify app (REST under /api, control under /sandbox) and Socket.IO at the origin.
+const Fastify = require('fastify');
+const cors = require('@fastify/cors');
+const multipart = require('@fastify/multipart');
+const { createWorld } = require('./world');
+const { createRealtime } = require('./realtime');
+const { createChat } = require('./chat');
+const { MAX_FILE_BYTES } = require('./verification');
+const rides = require('./rides');
+
+const AREAS = [
+  require('./auth'),
+  require('./config'),
+  require('./drivers'),
+  require('./verification'),
+  rides,
+  require('./earnings'),
+  require('./emergency'),
+];
+
+const DEFAULTS = {
+  port: 4000,
+  host: '127.0.0.1',
+  otp: null,
+  dispatchIntervalMs: 0,
+  passengerReplyMs: 1500,
+  offerTtlMs: 15000,
+  otpTtlMs: 5 * 60 * 1000,
+  maxUploadBytes: MAX_FILE_BYTES,
+  quiet: false,
+  now: Date.now,
+};
+
+async function startSandbox(userOptions = {}) {
+  const options = { ...DEFAULTS, ...userOptions };
+  if (!['127.0.0.1', 'localhost', '::1'].includes(options.host)) {
+    throw new Error('The sandbox listens on the loopback interface only');
+  }
+  const world = createWorld({ now: options.now });
+  const log = options.quiet ? () => {} : (line) => console.log(line);
+
+  const app = Fastify({ logger: false, forceCloseConnections: true });
+  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  await app.register(multipart, { limits: { fileSize: options.maxUploadBytes, files: 20 }, throwFileSizeLimit: false });
+
+  app.setErrorHandler((err, req, reply) => {
+    const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
+    if (status === 500) log(`[Error] ${req.method} ${req.url}: ${err.stack || err}`);
+    reply.code(status).send({ success: false, error: err.message || 'Internal error' });
+  });
+  app.setNotFoundHandler((req, reply) => reply.code(404).send({ success: false, error: `No route ${req.method} ${req.url}` }));
+
+  const timers = new Set();
+  const ctx = {
+    world, options, log, timers,
+    clearTimers: () => {
+      for (const t of timers) clearTimeout(t);
+      timers.clear();
+    },
+  };
+  ctx.realtime = createRealtime(app.server, ctx);
+  ctx.recordLocation = ctx.realtime.recordLocation;
+  ctx.chat = createChat(ctx);
+
+  for (const area of AREAS) area.register(app, ctx);
+  ctx.chat.register(app);
+  require('./control').register(app, ctx);
+
+  await app.listen({ port: options.port, host: options.host });
+  const { port } = app.server.address();
+  const stopDispatcher = rides.startDispatcher(ctx);
+  const hostForUrl = options.host === '::1' ? '[::1]' : options.host;
+  const url = `http://${hostForUrl}:${port}`;
+
+  let closed = false;
+  return {
+    url,
+    apiUrl: `${url}/api`,
+    port,
+    world,
+    io: ctx.realtime.io,
+    async close() {
+      if (closed) return;
+      closed = true;
+      stopDispatcher();
+      ctx.clearTimers();
+      ctx.realtime.disconnectAll();
+      ctx.realtime.io.engine.close();
+      await app.close();
+    },
+  };
+}
+
+module.exports = { startSandbox };
