@@ -1,0 +1,5 @@
+import { ChatScreen } from '../screens/chat-screen';
+
+export default function Route() {
+  return <ChatScreen />;
+}

@@ -1,0 +1,5 @@
+import { HomeScreen } from '../screens/home-screen';
+
+export default function Route() {
+  return <HomeScreen />;
+}

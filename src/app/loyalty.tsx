@@ -1,0 +1,5 @@
+import { LoyaltyScreen } from '../screens/loyalty-screen';
+
+export default function Route() {
+  return <LoyaltyScreen />;
+}

@@ -1,0 +1,5 @@
+import { ActiveRideScreen } from '../../screens/active-ride-screen';
+
+export default function Route() {
+  return <ActiveRideScreen />;
+}

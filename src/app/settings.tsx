@@ -1,0 +1,5 @@
+import { SettingsScreen } from '../screens/settings-screen';
+
+export default function Route() {
+  return <SettingsScreen />;
+}

@@ -1,0 +1,5 @@
+import { SupportScreen } from '../screens/support-screen';
+
+export default function Route() {
+  return <SupportScreen />;
+}

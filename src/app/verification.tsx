@@ -1,0 +1,5 @@
+import { VerificationScreen } from '../screens/verification-screen';
+
+export default function Route() {
+  return <VerificationScreen />;
+}

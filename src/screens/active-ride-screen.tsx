@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../widgets/title-only-screen';
+
+export function ActiveRideScreen() {
+  return <TitleOnlyScreen title="Active Ride" />;
+}

@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../widgets/title-only-screen';
+
+export function ChatScreen() {
+  return <TitleOnlyScreen title="Chat" />;
+}

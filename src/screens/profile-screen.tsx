@@ -1,0 +1,5 @@
+import { TitleOnlyScreen } from '../widgets/title-only-screen';
+
+export function ProfileScreen() {
+  return <TitleOnlyScreen title="Profile" back={false} />;
+}

@@ -1,0 +1,106 @@
+// Modal dialogs that open from anywhere. showDialog() returns a handle whose promise settles
+// with the dialog's result; close() shuts only that dialog, so stacked dialogs (ride offers)
+// each close themselves. The one <DialogHost/> at the root draws them, newest on top.
+import { useEffect, useState, type ReactNode } from 'react';
+import { Pressable, StyleSheet, View } from 'react-native';
+
+export interface DialogHandle<T> {
+  id: number;
+  result: Promise<T | undefined>;
+  close(result?: T): void;
+  readonly isOpen: boolean;
+}
+
+export interface DialogOptions {
+  /** Tapping outside closes the dialog with no result. */
+  dismissable?: boolean;
+  testID?: string;
+}
+
+interface OpenDialog {
+  id: number;
+  render: (close: (result?: unknown) => void) => ReactNode;
+  options: DialogOptions;
+  close: (result?: unknown) => void;
+}
+
+type Listener = (dialogs: OpenDialog[]) => void;
+let listener: Listener | null = null;
+let open: OpenDialog[] = [];
+let nextId = 1;
+
+function publish() {
+  listener?.([...open]);
+}
+
+export function showDialog<T = unknown>(
+  render: (close: (result?: T) => void) => ReactNode,
+  options: DialogOptions = {},
+): DialogHandle<T> {
+  const id = nextId++;
+  let settle!: (value: T | undefined) => void;
+  const result = new Promise<T | undefined>((resolve) => (settle = resolve));
+  let isOpen = true;
+  const close = (value?: T) => {
+    if (!isOpen) return;
+    isOpen = false;
+    open = open.filter((d) => d.id !== id);
+    publish();
+    settle(value);
+  };
+  open.push({ id, render: render as OpenDialog['render'], options, close: close as OpenDialog['close'] });
+  publish();
+  return {
+    id,
+    result,
+    close,
+    get isOpen() {
+      return isOpen;
+    },
+  };
+}
+
+/** Closes every open dialog (sign-out, tests). */
+export function closeAllDialogs(): void {
+  for (const dialog of [...open]) dialog.close();
+}
+
+export function openDialogCount(): number {
+  return open.length;
+}
+
+export function DialogHost() {
+  const [dialogs, setDialogs] = useState<OpenDialog[]>(open);
+
+  useEffect(() => {
+    listener = setDialogs;
+    setDialogs([...open]);
+    return () => {
+      if (listener === setDialogs) listener = null;
+    };
+  }, []);
+
+  if (dialogs.length === 0) return null;
+  return (
+    <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
+      {dialogs.map((dialog) => (
+        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.layer]} testID={dialog.options.testID}>
+          <Pressable
+            style={[StyleSheet.absoluteFill, styles.scrim]}
+            accessibilityLabel="Close dialog"
+            onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
+          />
+          <View style={styles.center} pointerEvents="box-none">
+            {dialog.render(dialog.close)}
+          </View>
+        </View>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  layer: { zIndex: 1000 },
+  scrim: { backgroundColor: 'rgba(0,0,0,0.55)' },
+  center: { flex: 1, justifyContent: 'center', padding: 24 },
+});
