@@ -8,6 +8,7 @@ module.exports = defineConfig([
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },
+    rules: { 'expo/no-dynamic-env-var': 'off' },
   },
   {
     files: ['**/__tests__/**', '**/*.test.ts', '**/*.test.tsx'],

@@ -1,4 +1,3 @@
-/* eslint-disable @typescript-eslint/no-require-imports */
 // jest-expo replaces fetch with a stub: give the app undici's real fetch for loopback servers.
 const undici = require('undici');
 globalThis.fetch = undici.fetch;
@@ -14,7 +13,7 @@ jest.mock('@react-native-community/netinfo', () => require('@react-native-commun
 jest.mock('react-native-maps', () => {
   const React = require('react');
   const { View } = require('react-native');
-  const MapView = React.forwardRef((props, ref) => {
+  const MapView = React.forwardRef(function MapView(props, ref) {
     React.useImperativeHandle(ref, () => ({ animateToRegion: () => {}, animateCamera: () => {}, fitToCoordinates: () => {} }));
     return React.createElement(View, { testID: props.testID ?? 'map-view' }, props.children);
   });

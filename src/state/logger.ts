@@ -6,7 +6,7 @@ export type LogSink = (line: string) => void;
 const defaultSink: LogSink | null =
   process.env.NODE_ENV === 'production' || process.env.NODE_ENV === 'test'
     ? null
-    : (line) => console.log(line); // eslint-disable-line no-console
+    : (line) => console.log(line);
 
 let sink: LogSink | null = defaultSink;
 const captured: string[] = [];

@@ -1,7 +1,7 @@
 // Modal dialogs that open from anywhere. showDialog() returns a handle whose promise settles
 // with the dialog's result; close() shuts only that dialog, so stacked dialogs (ride offers)
 // each close themselves. The one <DialogHost/> at the root draws them, newest on top.
-import { useEffect, useState, type ReactNode } from 'react';
+import { useSyncExternalStore, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 export interface DialogHandle<T> {
@@ -24,14 +24,20 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-type Listener = (dialogs: OpenDialog[]) => void;
-let listener: Listener | null = null;
+const listeners = new Set<() => void>();
 let open: OpenDialog[] = [];
 let nextId = 1;
 
 function publish() {
-  listener?.([...open]);
+  for (const listener of [...listeners]) listener();
 }
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => open;
 
 export function showDialog<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -48,7 +54,7 @@ export function showDialog<T = unknown>(
     publish();
     settle(value);
   };
-  open.push({ id, render: render as OpenDialog['render'], options, close: close as OpenDialog['close'] });
+  open = [...open, { id, render: render as OpenDialog['render'], options, close: close as OpenDialog['close'] }];
   publish();
   return {
     id,
@@ -70,15 +76,7 @@ export function openDialogCount(): number {
 }
 
 export function DialogHost() {
-  const [dialogs, setDialogs] = useState<OpenDialog[]>(open);
-
-  useEffect(() => {
-    listener = setDialogs;
-    setDialogs([...open]);
-    return () => {
-      if (listener === setDialogs) listener = null;
-    };
-  }, []);
+  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   if (dialogs.length === 0) return null;
   return (

@@ -1,6 +1,6 @@
 // Short notices at the bottom of the screen. showNotice() works from anywhere; the one
 // <NoticeHost/> at the root shows them, newest replacing the one on screen.
-import { useEffect, useState } from 'react';
+import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
@@ -22,19 +22,34 @@ interface Notice extends NoticeOptions {
   text: string;
 }
 
-type Listener = (notice: Notice | null) => void;
-let listener: Listener | null = null;
+const listeners = new Set<() => void>();
 let current: Notice | null = null;
 let nextId = 1;
 
+function publish() {
+  for (const listener of [...listeners]) listener();
+}
+
+function subscribe(listener: () => void) {
+  listeners.add(listener);
+  return () => listeners.delete(listener);
+}
+
+const snapshot = () => current;
+
 export function showNotice(text: string, options: NoticeOptions = {}): void {
   current = { id: nextId++, text, ...options };
-  listener?.(current);
+  publish();
 }
 
 export function hideNotice(): void {
   current = null;
-  listener?.(null);
+  publish();
+}
+
+/** The notice on screen (tests). */
+export function currentNotice(): { text: string; tone?: NoticeTone; color?: string } | null {
+  return current;
 }
 
 const toneColor: Record<NoticeTone, string | null> = {
@@ -46,14 +61,7 @@ const toneColor: Record<NoticeTone, string | null> = {
 
 export function NoticeHost() {
   const colors = useAppColors();
-  const [notice, setNotice] = useState<Notice | null>(current);
-
-  useEffect(() => {
-    listener = setNotice;
-    return () => {
-      if (listener === setNotice) listener = null;
-    };
-  }, []);
+  const notice = useSyncExternalStore(subscribe, snapshot, snapshot);
 
   const background =
     notice?.color ?? toneColor[notice?.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
@@ -62,7 +70,9 @@ export function NoticeHost() {
     <Snackbar
       key={notice?.id}
       visible={notice !== null}
-      onDismiss={() => setNotice((shown) => (shown?.id === notice?.id ? null : shown))}
+      onDismiss={() => {
+        if (current?.id === notice?.id) hideNotice();
+      }}
       duration={notice?.durationMs ?? 4000}
       action={
         notice?.action

@@ -1,0 +1,92 @@
+// Shared helpers of the browser journeys.
+const fs = require('node:fs');
+const path = require('node:path');
+const { execFileSync } = require('node:child_process');
+const { chromium } = require('playwright-core');
+
+const { E2E_OTP } = require('./settings');
+
+const APP_URL = process.env.E2E_APP_URL;
+const SANDBOX_URL = process.env.E2E_SANDBOX_URL;
+if (!APP_URL || !SANDBOX_URL) throw new Error('Run the journeys through e2e/run.js (npm run test:e2e)');
+
+const BANJUL = { latitude: 13.4531, longitude: -16.5775 };
+
+function chromiumPath() {
+  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
+  for (const candidate of ['/usr/bin/chromium', '/usr/bin/chromium-browser']) {
+    if (fs.existsSync(candidate)) return candidate;
+  }
+  try {
+    return execFileSync('which', ['chromium'], { encoding: 'utf8' }).trim();
+  } catch {
+    throw new Error('Chromium not found: install Debian\'s chromium or set CHROMIUM_PATH');
+  }
+}
+
+async function launch() {
+  return chromium.launch({
+    executablePath: chromiumPath(),
+    headless: true,
+    args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  });
+}
+
+/** A phone-sized page with geolocation granted; nothing outside loopback is fetched. */
+async function newPage(browser, { geolocation = BANJUL, colorScheme = 'dark', permissions = ['geolocation'] } = {}) {
+  const context = await browser.newContext({
+    viewport: { width: 400, height: 860 },
+    geolocation,
+    permissions,
+    colorScheme,
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  const page = await context.newPage();
+  page.on('pageerror', (error) => console.error(`[page error] ${error.message}`));
+  return { context, page };
+}
+
+async function control(method, route, body) {
+  const response = await fetch(SANDBOX_URL + route, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route} → ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+const resetSandbox = () => control('POST', '/sandbox/reset', {});
+
+/** Types a number on the login page, asks for the code and enters the sandbox's fixed code. */
+async function signIn(page, localDigits) {
+  await page.goto(APP_URL + '/');
+  const phone = page.locator('input[data-testid="phone-input"]');
+  await phone.waitFor({ timeout: 20_000 });
+  await phone.fill(localDigits);
+  await page.getByRole('button', { name: 'PROCEED' }).click();
+  const otp = page.locator('input[data-testid="otp-input"]');
+  await otp.waitFor();
+  await otp.fill(E2E_OTP);
+}
+
+async function screenshot(page, name) {
+  const dir = path.join(__dirname, '..', 'artifacts', 'screenshots');
+  fs.mkdirSync(dir, { recursive: true });
+  await page.screenshot({ path: path.join(dir, `${name}.png`) });
+}
+
+/** Waits until check() resolves truthy, polling; for state that arrives over the network. */
+async function eventually(check, { timeout = 10_000, interval = 100, what = 'condition' } = {}) {
+  const end = Date.now() + timeout;
+  let last;
+  while (Date.now() < end) {
+    last = await check();
+    if (last) return last;
+    await new Promise((r) => setTimeout(r, interval));
+  }
+  throw new Error(`Timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
+}
+
+module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, signIn, screenshot, eventually };

@@ -1,0 +1,22 @@
+// Builds the web export against a given API base URL (offline, no prompts).
+const { spawnSync } = require('node:child_process');
+const path = require('node:path');
+
+function exportWeb(apiBaseUrl, { quiet = false } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
+    cwd: path.join(__dirname, '..'),
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
+    stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
+    encoding: 'utf8',
+  });
+  if (result.status !== 0) {
+    if (quiet) process.stderr.write(`${result.stdout ?? ''}${result.stderr ?? ''}`);
+    throw new Error(`web export failed (exit ${result.status})`);
+  }
+}
+
+module.exports = { exportWeb };
+
+if (require.main === module) {
+  exportWeb(process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:4000/api');
+}
