@@ -3,7 +3,10 @@
 
 const DEV_API_BASE_URL = 'http://127.0.0.1:4000/api';
 
-const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]', '::1']);
+const LOOPBACK_HOSTS = new Set(['localhost', '[::1]', '::1']);
+
+// Only an IPv4 literal in 127.0.0.0/8; a name such as "127.example.com" is an ordinary host.
+const IPV4_LOOPBACK = /^127(\.\d{1,3}){3}$/;
 
 export class ConfigError extends Error {}
 
@@ -22,7 +25,7 @@ function parseUrl(text: string): URL {
 export function resolveApiBaseUrl(raw: string | undefined, production: boolean): string {
   const text = (raw ?? '').trim() || DEV_API_BASE_URL;
   const url = parseUrl(text);
-  const loopback = LOOPBACK_HOSTS.has(url.hostname) || url.hostname.startsWith('127.');
+  const loopback = LOOPBACK_HOSTS.has(url.hostname) || IPV4_LOOPBACK.test(url.hostname);
   const allowed =
     url.protocol === 'https:' || (url.protocol === 'http:' && (loopback || !production));
   if (!allowed) {
