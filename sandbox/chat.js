@@ -118,8 +118,9 @@ function createChat(ctx) {
     const known = message && typeof message === 'object' && chat.messages.some((m) => m.id === message.id);
     if (known) return;
     const text = typeof message === 'string' ? message : message && typeof message === 'object' ? message.message ?? message.content : null;
-    if (typeof text !== 'string' || !text.trim()) return;
-    driverSays(world.drivers.get(driverId), chat, text, null, null);
+    const driver = world.drivers.get(driverId);
+    if (typeof text !== 'string' || !text.trim() || !driver) return;
+    driverSays(driver, chat, text, null, null);
   });
 
   return { register, passengerSays, conversationFor };
