@@ -1,6 +1,9 @@
+import type { MD3Theme } from 'react-native-paper';
+
 import { platform } from '../platform';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../state/logger';
+import { AppTheme } from '../theme/app-theme';
 
 export const THEME_KEY = 'driver_is_dark';
 
@@ -12,6 +15,11 @@ export class ThemeProvider extends ChangeNotifier {
   constructor() {
     super();
     this.loaded = this._load();
+  }
+
+  /** The Paper theme for the current choice. */
+  get themeData(): MD3Theme {
+    return this.isDark ? AppTheme.darkTheme : AppTheme.lightTheme;
   }
 
   private async _load(): Promise<void> {

@@ -1,0 +1,2 @@
+export const regularFamily = 'sans-serif';
+export const mediumFamily = 'sans-serif-medium';
