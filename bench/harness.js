@@ -1,0 +1,78 @@
+// Shared set-up of the browser benchmarks: the web export against a sandbox, Chromium, sign-in.
+const fs = require('node:fs');
+const path = require('node:path');
+const { chromium } = require('playwright-core');
+
+const { exportWeb } = require('../scripts/export-web');
+const { serveWeb } = require('../scripts/serve-web');
+const { startSandbox } = require('../sandbox/server');
+
+const OTP = '123456';
+const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
+
+async function startStack() {
+  const apiUrl = `http://127.0.0.1:${PORT}/api`;
+  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(__dirname, '..', 'dist', 'index.html'))) {
+    console.log(`[bench] building the web export against ${apiUrl}`);
+    exportWeb(apiUrl, { quiet: true });
+  }
+  const sandbox = await startSandbox({ port: PORT, otp: OTP, dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
+  const web = await serveWeb({ port: 0 });
+  const browser = await chromium.launch({
+    executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
+  });
+  return {
+    sandbox,
+    web,
+    browser,
+    async close() {
+      await browser.close();
+      await web.close();
+      await sandbox.close();
+    },
+  };
+}
+
+async function control(sandbox, method, route, body) {
+  const response = await fetch(sandbox.url + route, {
+    method,
+    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await response.text();
+  if (!response.ok) throw new Error(`${method} ${route} → ${response.status} ${text}`);
+  return text ? JSON.parse(text) : null;
+}
+
+async function newSignedInPage(stack, localDigits, { initScript } = {}) {
+  const context = await stack.browser.newContext({
+    viewport: { width: 400, height: 860 },
+    geolocation: { latitude: 13.4531, longitude: -16.5775 },
+    permissions: ['geolocation'],
+  });
+  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  if (initScript) await context.addInitScript(initScript);
+  const page = await context.newPage();
+  await page.goto(stack.web.url + '/');
+  const phone = page.locator('input[data-testid="phone-input"]');
+  await phone.waitFor({ timeout: 30_000 });
+  await phone.fill(localDigits);
+  await page.getByRole('button', { name: 'PROCEED' }).click();
+  await page.locator('input[data-testid="otp-input"]').fill(OTP);
+  await page.getByText('Requests', { exact: true }).waitFor({ timeout: 20_000 });
+  return { context, page };
+}
+
+function percentile(sorted, p) {
+  if (sorted.length === 0) return NaN;
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank];
+}
+
+function summary(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  return { n: sorted.length, median: percentile(sorted, 50), p95: percentile(sorted, 95), min: sorted[0], max: sorted.at(-1) };
+}
+
+module.exports = { startStack, control, newSignedInPage, summary };
