@@ -43,7 +43,7 @@ async function run(stack) {
       { mark, fareText },
     );
     const sentAt = Date.now();
-    await control(stack.sandbox, 'POST', '/sandbox/offer', { driverId: driver.id, fare, benchMark: mark });
+    await control(stack.sandbox, 'POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: fare, benchMark: mark });
     const stamps = await page.waitForFunction((m) => {
       const { received, shown } = window.__bench;
       return received[m] !== undefined && shown[m] !== undefined
