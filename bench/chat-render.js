@@ -1,0 +1,90 @@
+// Rendering a conversation loaded from the sandbox: 20 messages against 2,000. For each size a
+// fresh page signs in, takes an offer, opens the chat from the active ride, and measures the
+// time from the tap to the newest message on screen, then the JS heap and DOM size once settled.
+const { control, newSignedInPage, summary } = require('./harness');
+const { chatMessage } = require('../sandbox/world');
+
+const SIZES = (process.env.BENCH_CHAT_SIZES ?? '20,2000').split(',').map(Number);
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3);
+
+async function openRide(stack, page) {
+  const driver = (await control(stack.sandbox, 'GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
+  const { ride } = await control(stack.sandbox, 'POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: 250 });
+  await page.getByRole('button', { name: 'Accept' }).click();
+  await page.getByTestId('chat-button').waitFor({ timeout: 15_000 });
+  return { driver, rideId: ride.id ?? ride.rideId };
+}
+
+function seed(stack, driver, rideId, count) {
+  const world = stack.sandbox.world;
+  const chat = world.chats.get(rideId) ?? { bookingId: rideId, driverId: driver.id, passengerId: 'pas-bench', passengerName: 'Fatou', isActive: true, messages: [] };
+  chat.messages = [];
+  const start = Date.now() - count * 60_000;
+  for (let i = 0; i < count; i++) {
+    const fromDriver = i % 2 === 0;
+    const text = i === count - 1 ? `bench-last-${count}` : `Message ${i + 1}: on the Kairaba Avenue side, near the traffic lights`;
+    chat.messages.push(
+      chatMessage(world, rideId, fromDriver ? 'driver' : 'passenger', fromDriver ? driver.id : chat.passengerId, fromDriver ? chat.passengerId : driver.id, text, new Date(start + i * 60_000).toISOString(), true),
+    );
+  }
+  world.chats.set(rideId, chat);
+}
+
+async function measureOnce(stack, count) {
+  await control(stack.sandbox, 'POST', '/sandbox/reset', {});
+  const { context, page } = await newSignedInPage(stack, '7000001');
+  const { driver, rideId } = await openRide(stack, page);
+  seed(stack, driver, rideId, count);
+  const lastText = `bench-last-${count}`;
+  await page.evaluate((lastText) => {
+    window.__chatBench = {};
+    document.addEventListener('pointerdown', () => (window.__chatBench.tap ??= performance.now()), { capture: true, once: true });
+    const observer = new MutationObserver(() => {
+      if (document.body.innerText.includes(lastText)) {
+        observer.disconnect();
+        requestAnimationFrame((t) => (window.__chatBench.shown = t));
+      }
+    });
+    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+  }, lastText);
+  await page.getByTestId('chat-button').click();
+  const { tap, shown } = await page
+    .waitForFunction(() => (window.__chatBench.shown ? window.__chatBench : null), null, { timeout: 60_000 })
+    .then((h) => h.jsonValue());
+  await page.waitForTimeout(500);
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('HeapProfiler.collectGarbage');
+  await cdp.send('Performance.enable');
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
+  const bubbles = await page.getByTestId('chat-bubble').count();
+  await context.close();
+  return { ms: shown - tap, heapMB: metric('JSHeapUsedSize') / 1048576, nodes: metric('Nodes'), bubbles };
+}
+
+async function run(stack) {
+  const results = {};
+  for (const count of SIZES) {
+    const rounds = [];
+    for (let r = 0; r < ROUNDS; r++) rounds.push(await measureOnce(stack, count));
+    results[count] = {
+      renderMs: summary(rounds.map((x) => x.ms)).median,
+      heapMB: summary(rounds.map((x) => x.heapMB)).median,
+      domNodes: summary(rounds.map((x) => x.nodes)).median,
+      bubblesInDom: summary(rounds.map((x) => x.bubbles)).median,
+    };
+    const x = results[count];
+    console.log(
+      `[bench] chat of ${count} messages: first render ${x.renderMs.toFixed(1)} ms, JS heap ${x.heapMB.toFixed(1)} MB, ` +
+        `${x.domNodes} DOM nodes, ${x.bubblesInDom} bubbles mounted (median of ${ROUNDS})`,
+    );
+  }
+  if (SIZES.length === 2) {
+    const [small, large] = SIZES.map((n) => results[n]);
+    results.ratio = { renderMs: large.renderMs / small.renderMs, heapMB: large.heapMB / small.heapMB };
+    console.log(`[bench] ${SIZES[1]} / ${SIZES[0]}: render ×${results.ratio.renderMs.toFixed(2)}, heap ×${results.ratio.heapMB.toFixed(2)}`);
+  }
+  return results;
+}
+
+module.exports = { run };
