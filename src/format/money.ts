@@ -1,0 +1,21 @@
+// Dalasi amounts as the screens print them.
+
+/**
+ * The amount as it came: whole numbers without decimals, fractions with theirs (150 → "150",
+ * 150.5 → "150.5"), texts unchanged, absent → "0".
+ */
+export function amountText(value: unknown): string {
+  if (value === undefined || value === null) return '0';
+  if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
+  return String(value);
+}
+
+/** "D " and the amount as it came: "D 150", "D 150.5". */
+export function formatFare(value: unknown): string {
+  return `D ${amountText(value)}`;
+}
+
+/** "D " and the whole dalasi, the fraction dropped (99.9 → "D 99"). */
+export function formatWholeDalasi(value: number): string {
+  return `D ${Math.trunc(value)}`;
+}
