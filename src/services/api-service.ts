@@ -15,9 +15,12 @@ class TimeoutError extends Error {
   }
 }
 
-/** fetch rejects with a TypeError when no answer came at all (refused, reset, unreachable). */
-function isConnectionFailure(error: unknown): boolean {
-  return error instanceof TypeError;
+/** No answer at all: refused, reset or unreachable. */
+class ConnectionError extends Error {
+  constructor(readonly cause: unknown) {
+    super(cause instanceof Error ? cause.message : String(cause));
+    this.name = 'ConnectionError';
+  }
 }
 
 export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, ms));
@@ -48,30 +51,38 @@ export class ApiService {
   }
 
   private async _send(method: string, path: string, data?: unknown): Promise<ApiResult> {
+    // Encoded before sending: a body that cannot be encoded is the caller's fault, not the network's.
+    const encoded = data === undefined ? undefined : JSON.stringify(data);
     const controller = new AbortController();
     let timedOut = false;
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
     }, TIME_LIMIT_MS);
+    let text: string;
+    let status: number;
     try {
       const response = await fetch(config.apiBaseUrl + path, {
         method,
         headers: this._headers(),
-        body: data === undefined ? undefined : JSON.stringify(data),
+        body: encoded,
         signal: controller.signal,
       });
-      const text = await response.text();
-      const body: unknown = JSON.parse(text);
-      if (response.status >= 200 && response.status < 300) return { success: true, data: body };
-      if (!isJsonObject(body)) throw new UnexpectedBodyError(response.status);
-      return { success: false, message: failureMessage(body) };
+      status = response.status;
+      text = await response.text();
     } catch (error) {
       if (timedOut) throw new TimeoutError();
+      // fetch rejects with a TypeError when no answer came; tested by name, as it may come from
+      // another realm (Node's own fetch under a test runner).
+      if ((error as { name?: unknown } | null)?.name === 'TypeError') throw new ConnectionError(error);
       throw error;
     } finally {
       clearTimeout(timer);
     }
+    const body: unknown = JSON.parse(text);
+    if (status >= 200 && status < 300) return { success: true, data: body };
+    if (!isJsonObject(body)) throw new UnexpectedBodyError(status);
+    return { success: false, message: failureMessage(body) };
   }
 
   private async _retryRequest(send: () => Promise<ApiResult>): Promise<ApiResult> {
@@ -80,7 +91,7 @@ export class ApiService {
         return await send();
       } catch (error) {
         const timeout = error instanceof TimeoutError;
-        if (!timeout && !isConnectionFailure(error)) throw error;
+        if (!timeout && !(error instanceof ConnectionError)) throw error;
         if (attempt === MAX_ATTEMPTS) {
           return { success: false, message: timeout ? 'Request timed out' : 'No internet connection' };
         }
