@@ -1,28 +1,91 @@
 import { Stack } from 'expo-router';
-import { View } from 'react-native';
-import { MD3DarkTheme, MD3LightTheme, PaperProvider } from 'react-native-paper';
+import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { Animated, StyleSheet, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { appHolderGraph, HolderGraphProvider } from '../state/holder-graph';
-import { useListenable } from '../state/hooks';
+import { appHolderGraph, HolderGraphProvider, useHolderGraph } from '../state/holder-graph';
+import { useThemeHolder } from '../state/hooks';
+import { useNavigationGuard } from '../state/navigation-guard';
+import { startApp } from '../state/startup';
+import { AppPaperProvider } from '../theme/app-paper-provider';
+import { colorsFor } from '../theme/palette';
 import { DialogHost } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
 
+void startApp();
 const graph = appHolderGraph();
 
 export default function RootLayout() {
-  const theme = useListenable(graph.theme);
   return (
     <SafeAreaProvider>
       <HolderGraphProvider graph={graph}>
-        <PaperProvider theme={theme.isDark ? MD3DarkTheme : MD3LightTheme}>
-          <View style={{ flex: 1 }}>
-            <Stack screenOptions={{ headerShown: false }} />
-            <DialogHost />
-            <NoticeHost />
-          </View>
-        </PaperProvider>
+        <AppPaperProvider>
+          <Frame>
+            <ThemedStack />
+          </Frame>
+        </AppPaperProvider>
       </HolderGraphProvider>
     </SafeAreaProvider>
   );
 }
+
+/** The navigator; theme changes restyle it without remounting, so the stack stays as it is. */
+function ThemedStack() {
+  const { isDark } = useThemeHolder();
+  return (
+    <Stack
+      screenOptions={{
+        headerShown: false,
+        title: 'Vantiro Driver',
+        contentStyle: { backgroundColor: colorsFor(isDark).bg },
+      }}
+    />
+  );
+}
+
+function Frame({ children }: { children: ReactNode }) {
+  const { isDark } = useThemeHolder();
+  const bg = colorsFor(isDark).bg;
+  return (
+    <View style={[styles.fill, { backgroundColor: bg }]}>
+      {children}
+      <GuardCover color={bg} />
+      <ThemeFade isDark={isDark} />
+      <StatusBar style="light" />
+      <DialogHost />
+      <NoticeHost />
+    </View>
+  );
+}
+
+/** Hides a page the guard has not let through yet (session still restoring, redirect under way). */
+function GuardCover({ color }: { color: string }) {
+  const state = useNavigationGuard(useHolderGraph().auth);
+  if (state === 'show') return null;
+  return <View testID="guard-cover" style={[StyleSheet.absoluteFill, { backgroundColor: color }]} />;
+}
+
+/** A theme change fades the old background out over 200 ms. */
+function ThemeFade({ isDark }: { isDark: boolean }) {
+  const previous = useRef(isDark);
+  const [opacity] = useState(() => new Animated.Value(0));
+  const [from, setFrom] = useState<string | null>(null);
+
+  useEffect(() => {
+    if (previous.current === isDark) return;
+    setFrom(colorsFor(previous.current).bg);
+    previous.current = isDark;
+    opacity.setValue(1);
+    const fade = Animated.timing(opacity, { toValue: 0, duration: 200, useNativeDriver: false });
+    fade.start(({ finished }) => {
+      if (finished) setFrom(null);
+    });
+    return () => fade.stop();
+  }, [isDark, opacity]);
+
+  if (!from) return null;
+  return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
+}
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

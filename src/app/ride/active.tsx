@@ -1,5 +1,10 @@
-import { ActiveRideScreen } from '../../screens/active-ride-screen';
+import { Redirect } from 'expo-router';
 
+import { ActiveRideScreen } from '../../screens/active-ride-screen';
+import { useRouteData } from '../../state/route-data';
+
+/** Opened without its data (a reload, a typed address) the page leads back home. */
 export default function Route() {
+  if (!useRouteData()) return <Redirect href="/home" />;
   return <ActiveRideScreen />;
 }
