@@ -410,8 +410,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 });
 
 describe('ChatProvider with the sandbox', () => {
-  // eslint-disable-next-line @typescript-eslint/no-explicit-any
-  let sb: any;
+  let sb: { url: string; apiUrl: string; io: Server; close(): Promise<void> };
   let realtime: RealtimeService;
   let holder: ChatProvider;
   let api: ApiService;
