@@ -1,5 +1,283 @@
-import { TitleOnlyScreen } from '../widgets/title-only-screen';
+// One accepted ride from the drive to the pickup to the drop-off: the map with the driver's live
+// position, the passenger, the two places with outside navigation, and the stage button.
+import { Redirect, router } from 'expo-router';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import type { JsonObject } from '../models/json';
+import { platform, type LocationSubscription, type Position } from '../platform';
+import { activateKeepAwake, deactivateKeepAwake } from '../platform/keep-awake';
+import { useHolderGraph } from '../state/holder-graph';
+import { useMounted } from '../state/hooks';
+import { hrefWithData, useRouteData } from '../state/route-data';
+import { useAppColors } from '../theme/use-app-colors';
+import type { DialogHandle } from '../widgets/dialog-host';
+import { showNotice } from '../widgets/notice-host';
+import { directionsUrl, telUrl } from './active-ride/links';
+import {
+  boundsOf,
+  DEFAULT_CENTRE,
+  FIT_PADDING,
+  MAP_ZOOM,
+  navigateEnabled,
+  readActiveRide,
+  routeTarget,
+  stageFromStatus,
+  staticMarkers,
+  withDriverMarker,
+  type MapPosition,
+  type RideStage,
+} from './active-ride/ride-data';
+import { showCancelDialog, showCompletionDialog, showPinDialog } from './active-ride/ride-dialogs';
+import { RideMap, type RideMapHandle } from './active-ride/ride-map';
+import { OrderCard, RideCard, RidePanel } from './active-ride/ride-panels';
+
+const KEEP_AWAKE_TAG = 'active-ride';
 
 export function ActiveRideScreen() {
-  return <TitleOnlyScreen title="Active Ride" />;
+  const rideData = useRouteData();
+  // The shell leads a page opened without its ride (a reload) home; so does the screen itself.
+  if (!rideData) return <Redirect href="/home" />;
+  return <ActiveRide rideData={rideData} />;
 }
+
+function closeScreen() {
+  if (router.canGoBack()) router.back();
+  else router.replace('/home');
+}
+
+function ActiveRide({ rideData }: { rideData: JsonObject }) {
+  const graph = useHolderGraph();
+  const rideActions = graph.get('rideActions');
+  const realtime = graph.auth.realtime;
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const mounted = useMounted();
+
+  // The handed object is read once: later changes to it do not move an open ride.
+  const [ride] = useState(() => readActiveRide(rideData));
+  const [rideStatus, setRideStatus] = useState<RideStage>(() => stageFromStatus(ride.startingStatus));
+  const [isUpdating, setIsUpdating] = useState(false);
+  const [driverLocation, setDriverLocation] = useState<MapPosition | null>(null);
+  const pickupPin = ride.pickupPin;
+
+  const mapController = useRef<RideMapHandle | null>(null);
+  const mapReady = useRef(false);
+  const updating = useRef(false);
+  const stageRef = useRef(rideStatus);
+  const driverRef = useRef<MapPosition | null>(null);
+  const dialogs = useRef(new Set<DialogHandle<unknown>>());
+
+  const changeStage = (stage: RideStage) => {
+    stageRef.current = stage;
+    setRideStatus(stage);
+  };
+
+  const markers = useMemo(() => withDriverMarker(staticMarkers(ride), driverLocation), [ride, driverLocation]);
+
+  const track = <T,>(handle: DialogHandle<T>): DialogHandle<T> => {
+    dialogs.current.add(handle as DialogHandle<unknown>);
+    void handle.result.then(() => dialogs.current.delete(handle as DialogHandle<unknown>));
+    return handle;
+  };
+
+  const launchNavigation = useCallback(async (position: MapPosition) => {
+    const url = directionsUrl(position);
+    const links = platform().links;
+    const opened = (await links.canOpen(url)) && (await links.open(url));
+    if (!opened && mounted.current) showNotice('Could not open navigation app');
+  }, [mounted]);
+
+  const launchPhone = async (phone: string) => {
+    const url = telUrl(phone);
+    const links = platform().links;
+    const opened = (await links.canOpen(url)) && (await links.open(url));
+    if (!opened && mounted.current) showNotice('Could not open dialer');
+  };
+
+  const openChat = () => {
+    router.push(
+      hrefWithData('/chat', {
+        bookingId: ride.rideId === '' ? null : ride.rideId,
+        passengerId: ride.customerId === '' ? null : ride.customerId,
+      }),
+    );
+  };
+
+  const moveDriver = useCallback((position: Position) => {
+    const here = { latitude: position.latitude, longitude: position.longitude };
+    driverRef.current = here;
+    setDriverLocation(here);
+    if (mapReady.current) mapController.current?.animateTo(here);
+  }, []);
+
+  const fitMapToRoute = (driver: MapPosition, target: MapPosition) => {
+    const bounds = boundsOf([driver, target]);
+    if (bounds) mapController.current?.fitBounds(bounds, FIT_PADDING);
+  };
+
+  const onMapReady = () => {
+    mapReady.current = true;
+    const driver = driverRef.current;
+    const target = routeTarget(stageRef.current, ride);
+    if (driver && target) fitMapToRoute(driver, target);
+  };
+
+  // Opening: keep the display on, follow the device, and head for the pickup straight away.
+  useEffect(() => {
+    const location = platform().location;
+    let subscription: LocationSubscription | null = null;
+    let stopped = false;
+
+    const startLocationTracking = async () => {
+      try {
+        if (!(await location.isServiceEnabled())) return;
+        let permission = await location.checkPermission();
+        if (permission === 'denied') permission = await location.requestPermission();
+        if (permission === 'denied' || permission === 'deniedForever') return;
+        const first = (await location.getLastKnownPosition()) ?? (await location.getCurrentPosition());
+        if (stopped) return;
+        moveDriver(first);
+        subscription = location.watchPosition({ distanceFilter: 10 }, (next) => {
+          if (stopped) return;
+          moveDriver(next);
+          // Sent whatever the online switch says: the passenger follows the car during a ride.
+          realtime.emitLocationUpdate(next.latitude, next.longitude);
+        });
+      } catch {
+        // No position: the map stays on the pickup and no driver marker appears.
+      }
+    };
+
+    void activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
+    void startLocationTracking();
+    if (stageFromStatus(ride.startingStatus) === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
+
+    const open = dialogs.current;
+    return () => {
+      stopped = true;
+      subscription?.remove();
+      mapController.current = null;
+      mapReady.current = false;
+      deactivateKeepAwake(KEEP_AWAKE_TAG);
+      // A dialog of this ride must not outlive it (system back while the code is asked).
+      for (const handle of [...open]) handle.close();
+    };
+  }, [ride, realtime, moveDriver, launchNavigation]);
+
+  const rideIdMissing = () => {
+    if (ride.rideId !== '') return false;
+    showNotice('Ride ID missing');
+    return true;
+  };
+
+  const beginUpdate = () => {
+    updating.current = true;
+    setIsUpdating(true);
+  };
+  const endUpdate = () => {
+    updating.current = false;
+    if (mounted.current) setIsUpdating(false);
+  };
+
+  const startRide = async (code: string) => {
+    beginUpdate();
+    try {
+      const ok = await rideActions.updateRideStatus(ride.rideId, 'IN_PROGRESS', { pickupPin: code });
+      if (!mounted.current) return;
+      if (ok) {
+        changeStage('in_progress');
+        if (ride.destCoords) void launchNavigation(ride.destCoords);
+      } else {
+        showNotice('Failed to start ride');
+      }
+    } finally {
+      endUpdate();
+    }
+  };
+
+  const askPickupCode = async () => {
+    const code = await track(showPinDialog(pickupPin)).result;
+    if (code === undefined || !mounted.current || updating.current) return;
+    await startRide(code);
+  };
+
+  const showCompletion = async () => {
+    await track(showCompletionDialog(ride.fareText)).result;
+    if (mounted.current) closeScreen();
+  };
+
+  const handleAction = async () => {
+    if (updating.current) return;
+    if (rideIdMissing()) return;
+    const stage = stageRef.current;
+    if (stage === 'arrived') {
+      void askPickupCode();
+      return;
+    }
+    if (stage === 'completed') return;
+    beginUpdate();
+    try {
+      if (stage === 'accepted') {
+        const ok = await rideActions.updateRideStatus(ride.rideId, 'CONFIRMED');
+        if (!mounted.current) return;
+        if (ok) changeStage('arrived');
+        else showNotice('Failed to update ride status');
+      } else {
+        const ok = await rideActions.updateRideStatus(ride.rideId, 'COMPLETED');
+        if (!mounted.current) return;
+        if (ok) {
+          changeStage('completed');
+          void showCompletion();
+        } else {
+          showNotice('Failed to complete ride');
+        }
+      }
+    } finally {
+      endUpdate();
+    }
+  };
+
+  const cancelRide = async () => {
+    const yes = await track(showCancelDialog()).result;
+    if (yes !== true || !mounted.current) return;
+    const ok = ride.rideId !== '' && (await rideActions.cancelRide(ride.rideId));
+    if (!mounted.current) return;
+    if (ok) closeScreen();
+    else showNotice('Failed to cancel ride');
+  };
+
+  const navigate = navigateEnabled(rideStatus, ride);
+  return (
+    <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="active-ride-screen">
+      <RideMap
+        ref={mapController}
+        initialCenter={ride.pickupCoords ?? DEFAULT_CENTRE}
+        initialZoom={MAP_ZOOM}
+        markers={markers}
+        onReady={onMapReady}
+        backgroundColor={colors.bg}
+      />
+      <RideCard ride={ride} stage={rideStatus} top={insets.top + 16} />
+      {ride.orderReference !== null ? <OrderCard reference={ride.orderReference} top={insets.top + 100} /> : null}
+      <RidePanel
+        ride={ride}
+        stage={rideStatus}
+        isUpdating={isUpdating}
+        navigate={navigate}
+        bottomInset={insets.bottom}
+        onCall={() => void launchPhone(ride.customerPhone)}
+        onChat={openChat}
+        onNavigatePickup={() => ride.pickupCoords && void launchNavigation(ride.pickupCoords)}
+        onNavigateDestination={() => ride.destCoords && void launchNavigation(ride.destCoords)}
+        onAction={() => void handleAction()}
+        onCancel={() => void cancelRide()}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+});
