@@ -1,9 +1,81 @@
 import type { AuthProvider } from './auth-provider';
+import { asObject, readObject, readString, type JsonObject } from '../models/json';
+import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
+import { debugLog, describeError } from '../state/logger';
+
+export interface AcceptedRide {
+  ride: JsonObject | null;
+  pickupPin: string | null;
+}
+
+function ridePath(rideId: string, action: 'accept' | 'status'): string {
+  // An id must not be able to reach another path.
+  return `/rides/${encodeURIComponent(rideId)}/${action}`;
+}
 
 /** Accepting rides, moving them through their stages, and today's earnings. */
 export class RideActionProvider extends ChangeNotifier {
   constructor(protected readonly _auth: AuthProvider) {
     super();
+  }
+
+  async acceptRide(rideId: string): Promise<AcceptedRide | null> {
+    const { driver, token } = this._auth;
+    if (!driver || !token) return null;
+    try {
+      const { status, text } = await backendCallText(ridePath(rideId, 'accept'), {
+        method: 'PUT',
+        token,
+        json: { driverId: driver.id },
+      });
+      if (status !== 200) return null;
+      const body = asObject(JSON.parse(text), 'accept answer');
+      return { ride: readObject(body, 'ride'), pickupPin: readString(body, 'pickupPin') };
+    } catch (error) {
+      debugLog(`Error accepting ride: ${describeError(error)}`);
+      return null;
+    }
+  }
+
+  async updateRideStatus(
+    rideId: string,
+    status: string,
+    { pickupPin = null }: { pickupPin?: string | null } = {},
+  ): Promise<boolean> {
+    const { driver, token } = this._auth;
+    if (!driver || !token) return false;
+    const body: JsonObject = { status };
+    if (pickupPin !== null && pickupPin !== undefined) body.pickupPin = pickupPin;
+    try {
+      const answer = await backendCallText(ridePath(rideId, 'status'), { method: 'PUT', token, json: body });
+      return answer.status === 200;
+    } catch (error) {
+      debugLog(`Error updating ride status: ${describeError(error)}`);
+      return false;
+    }
+  }
+
+  cancelRide(rideId: string): Promise<boolean> {
+    return this.updateRideStatus(rideId, 'CANCELLED');
+  }
+
+  /** The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...). */
+  async fetchEarnings(): Promise<JsonObject | null> {
+    const { driver, token } = this._auth;
+    if (!driver || !token) return null;
+    try {
+      const { status, text } = await backendCallText('/driver-performance/earnings', {
+        token,
+        jsonContentType: true,
+      });
+      if (status !== 200) return null;
+      const body = asObject(JSON.parse(text), 'earnings answer');
+      if (body.success !== true) return null;
+      return readObject(body, 'earnings');
+    } catch (error) {
+      debugLog(`Error fetching earnings: ${describeError(error)}`);
+      return null;
+    }
   }
 }

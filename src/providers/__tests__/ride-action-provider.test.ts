@@ -1,0 +1,234 @@
+import { setApiBaseUrl } from '../../config';
+import { Driver } from '../../models/driver';
+import { RealtimeService } from '../../services/realtime-service';
+import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { installFakePlatform } from '../../test-support/platform';
+import { AuthProvider } from '../auth-provider';
+import { RideActionProvider } from '../ride-action-provider';
+
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { startSandbox } = require('../../../sandbox/server');
+
+async function signedIn(token: string | null = 'tok-1', driver: Driver | null = Driver.fromJson({ id: 'drv-9', name: 'Fatou' })) {
+  const auth = new AuthProvider(new RealtimeService());
+  await auth.restored;
+  auth.token = token;
+  auth.driver = driver;
+  const holder = new RideActionProvider(auth);
+  let notifications = 0;
+  holder.addListener(() => (notifications += 1));
+  return { auth, holder, notifications: () => notifications };
+}
+
+let logs: string[];
+beforeEach(() => {
+  installFakePlatform();
+  logs = captureLogs();
+});
+afterEach(() => stopCapturingLogs());
+
+describe('with a scripted backend', () => {
+  let server: TestServer;
+  let reply: (request: RecordedRequest) => Reply;
+  beforeAll(async () => {
+    server = await startTestServer((request) => reply(request));
+  });
+  afterAll(() => server.close());
+  beforeEach(() => {
+    server.requests.length = 0;
+    setApiBaseUrl(server.url + '/api');
+  });
+
+  describe('acceptRide', () => {
+    it('sends the driver id and returns the ride and its pickup code', async () => {
+      const ride = { id: 'r-1', fare: 150.5, user: { name: 'Isatou', phoneNumber: '+2207111111' } };
+      reply = () => ({ status: 200, body: { success: true, ride, pickupPin: '0427' } });
+      const { holder, notifications } = await signedIn();
+
+      const accepted = await holder.acceptRide('r-1');
+
+      expect(accepted).toEqual({ ride, pickupPin: '0427' });
+      expect(Object.keys(accepted!)).toEqual(['ride', 'pickupPin']);
+      const [request] = server.requests;
+      expect(request.method).toBe('PUT');
+      expect(request.path).toBe('/api/rides/r-1/accept');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBe('Bearer tok-1');
+      expect(request.body).toBe('{"driverId":"drv-9"}');
+      expect(notifications()).toBe(0);
+    });
+
+    it.each<[string, Reply, unknown, string | null]>([
+      ['only a ride', { status: 200, body: { ride: { id: 'r-1' } } }, { ride: { id: 'r-1' }, pickupPin: null }, null],
+      ['null ride and pin', { status: 200, body: { ride: null, pickupPin: null } }, { ride: null, pickupPin: null }, null],
+      ['409 whatever the body', { status: 409, body: { ride: { id: 'r-1' }, pickupPin: '1111' } }, null, null],
+      ['201', { status: 201, body: { ride: { id: 'r-1' }, pickupPin: '1111' } }, null, null],
+      ['a numeric pin', { status: 200, body: { ride: { id: 'r-1' }, pickupPin: 427 } }, null, 'Error accepting ride: JsonTypeError: "pickupPin" should be a text'],
+      ['a ride that is a text', { status: 200, body: { ride: 'r-1' } }, null, 'Error accepting ride: JsonTypeError'],
+      ['a body that is a list', { status: 200, body: [] }, null, 'Error accepting ride: JsonTypeError'],
+      ['a body that is not JSON', { status: 200, raw: 'accepted' }, null, 'Error accepting ride: SyntaxError'],
+      ['no connection', 'drop', null, 'Error accepting ride: TypeError'],
+    ])('answered with %s', async (_case, answer, expected, line) => {
+      reply = () => answer;
+      const { holder } = await signedIn();
+      await expect(holder.acceptRide('r-1')).resolves.toEqual(expected);
+      if (line === null) expect(logs).toEqual([]);
+      else {
+        expect(logs).toHaveLength(1);
+        expect(logs[0].startsWith(line)).toBe(true);
+      }
+    });
+
+    it.each([
+      ['a/../../drivers/me', '/api/rides/a%2F..%2F..%2Fdrivers%2Fme/accept'],
+      ['r 1?x=1', '/api/rides/r%201%3Fx%3D1/accept'],
+      ['', '/api/rides//accept'],
+    ])('keeps the id %p inside its path segment', async (id, sent) => {
+      reply = () => ({ status: 409, body: {} });
+      const { holder } = await signedIn();
+      await holder.acceptRide(id);
+      expect(server.requests[0].path).toBe(sent);
+    });
+  });
+
+  describe('updateRideStatus and cancelRide', () => {
+    it.each<[string, (h: RideActionProvider) => Promise<boolean>, string]>([
+      ['completion without a code', (h) => h.updateRideStatus('r-1', 'COMPLETED'), '{"status":"COMPLETED"}'],
+      ['arrival with a null code', (h) => h.updateRideStatus('r-1', 'CONFIRMED', { pickupPin: null }), '{"status":"CONFIRMED"}'],
+      ['start with the code', (h) => h.updateRideStatus('r-1', 'IN_PROGRESS', { pickupPin: '0427' }), '{"status":"IN_PROGRESS","pickupPin":"0427"}'],
+      ['a cancellation', (h) => h.cancelRide('r-1'), '{"status":"CANCELLED"}'],
+    ])('%s sends exactly its body', async (_case, act, body) => {
+      reply = () => ({ status: 200, raw: 'not even JSON' });
+      const { holder } = await signedIn();
+      await expect(act(holder)).resolves.toBe(true);
+      const [request] = server.requests;
+      expect(request.method).toBe('PUT');
+      expect(request.path).toBe('/api/rides/r-1/status');
+      expect(request.body).toBe(body);
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBe('Bearer tok-1');
+      expect(logs).toEqual([]);
+    });
+
+    it.each<[string, Reply, string | null]>([
+      ['204', { status: 204 }, null],
+      ['201', { status: 201, body: { success: true } }, null],
+      ['403', { status: 403, body: { error: 'This ride belongs to another driver' } }, null],
+      ['no connection', 'drop', 'Error updating ride status: TypeError'],
+    ])('answered with %s gives false', async (_case, answer, line) => {
+      reply = () => answer;
+      const { holder } = await signedIn();
+      await expect(holder.updateRideStatus('r-1', 'COMPLETED')).resolves.toBe(false);
+      await expect(holder.cancelRide('r-1')).resolves.toBe(false);
+      if (line === null) expect(logs).toEqual([]);
+      else expect(logs.map((l) => l.startsWith(line))).toEqual([true, true]);
+    });
+  });
+
+  describe('fetchEarnings', () => {
+    it('returns the earnings object unchanged', async () => {
+      const earnings = { today: 150.75, todayTrips: 3, thisWeek: 900, monthlyBreakdown: [{ month: '2025-06', earnings: 900 }] };
+      reply = () => ({ status: 200, body: { success: true, earnings } });
+      const { holder } = await signedIn();
+      await expect(holder.fetchEarnings()).resolves.toEqual(earnings);
+      const [request] = server.requests;
+      expect(request.method).toBe('GET');
+      expect(request.path).toBe('/api/driver-performance/earnings');
+      expect(request.body).toBe('');
+      expect(request.headers['content-type']).toBe('application/json');
+      expect(request.headers.authorization).toBe('Bearer tok-1');
+    });
+
+    it.each<[string, Reply, string | null]>([
+      ['success without earnings', { status: 200, body: { success: true } }, null],
+      ['success false', { status: 200, body: { success: false, earnings: { today: 1 } } }, null],
+      ['success missing', { status: 200, body: { earnings: { today: 1 } } }, null],
+      ['success as the text "true"', { status: 200, body: { success: 'true', earnings: { today: 1 } } }, null],
+      ['500', { status: 500, raw: '<html>oops</html>' }, null],
+      ['earnings that are a list', { status: 200, body: { success: true, earnings: [] } }, 'Error fetching earnings: JsonTypeError'],
+      ['a body that is not JSON', { status: 200, raw: 'fine' }, 'Error fetching earnings: SyntaxError'],
+      ['no connection', 'drop', 'Error fetching earnings: TypeError'],
+    ])('answered with %s gives null', async (_case, answer, line) => {
+      reply = () => answer;
+      const { holder } = await signedIn();
+      await expect(holder.fetchEarnings()).resolves.toBeNull();
+      if (line === null) expect(logs).toEqual([]);
+      else {
+        expect(logs).toHaveLength(1);
+        expect(logs[0].startsWith(line)).toBe(true);
+      }
+    });
+  });
+
+  it.each([
+    ['no token', null, Driver.fromJson({ id: 'drv-9', name: 'Fatou' })],
+    ['a token but no driver', 'tok-1', null],
+  ])('without a session (%s) nothing leaves the device', async (_case, token, driver) => {
+    reply = () => ({ status: 200, body: { success: true, ride: {}, earnings: {} } });
+    const { holder } = await signedIn(token, driver);
+    await expect(holder.acceptRide('r-1')).resolves.toBeNull();
+    await expect(holder.fetchEarnings()).resolves.toBeNull();
+    await expect(holder.updateRideStatus('r-1', 'COMPLETED')).resolves.toBe(false);
+    await expect(holder.cancelRide('r-1')).resolves.toBe(false);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('reads the token and driver of the session at the moment of each call', async () => {
+    reply = () => ({ status: 409, body: {} });
+    const { auth, holder } = await signedIn();
+    auth.token = 'tok-2';
+    auth.driver = Driver.fromJson({ id: 'drv-10', name: 'Ebrima' });
+    await holder.acceptRide('r-1');
+    expect(server.requests[0].headers.authorization).toBe('Bearer tok-2');
+    expect(server.requests[0].body).toBe('{"driverId":"drv-10"}');
+  });
+});
+
+describe('against the sandbox', () => {
+  let sandbox: { url: string; apiUrl: string; close(): Promise<void> };
+  beforeAll(async () => {
+    sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
+    setApiBaseUrl(sandbox.apiUrl);
+  });
+  afterAll(() => sandbox.close());
+
+  const post = async (path: string, body: unknown) => {
+    const res = await fetch(sandbox.url + path, {
+      method: 'POST',
+      headers: { 'Content-Type': 'application/json' },
+      body: JSON.stringify(body),
+    });
+    return (await res.json()) as Record<string, any>;
+  };
+
+  it('carries an offered ride from acceptance to completion and counts it in the earnings', async () => {
+    const { token, driver } = await post('/sandbox/session', { driverId: 'drv-001' });
+    const { holder } = await signedIn(token, Driver.fromJson(driver));
+    const before = await holder.fetchEarnings();
+    const offer = await post('/sandbox/offer', { driverId: 'drv-001' });
+    const rideId: string = offer.ride.id;
+
+    const accepted = await holder.acceptRide(rideId);
+    expect(accepted?.ride?.id).toBe(rideId);
+    expect(accepted?.pickupPin).toBe(offer.ride.pickupPin);
+    // Asking again (a retry after a lost answer) gets the same answer.
+    await expect(holder.acceptRide(rideId)).resolves.toEqual(accepted);
+
+    await expect(holder.updateRideStatus(rideId, 'CONFIRMED')).resolves.toBe(true);
+    const wrongPin = accepted?.pickupPin === '0000' ? '1111' : '0000';
+    await expect(holder.updateRideStatus(rideId, 'IN_PROGRESS', { pickupPin: wrongPin })).resolves.toBe(false);
+    await expect(holder.updateRideStatus(rideId, 'IN_PROGRESS', { pickupPin: accepted!.pickupPin })).resolves.toBe(true);
+    await expect(holder.updateRideStatus(rideId, 'COMPLETED')).resolves.toBe(true);
+
+    const after = await holder.fetchEarnings();
+    expect(after?.todayTrips).toBe((before?.todayTrips as number) + 1);
+  });
+
+  it('a ride nobody offered cannot be accepted', async () => {
+    const { token, driver } = await post('/sandbox/session', { driverId: 'drv-001' });
+    const { holder } = await signedIn(token, Driver.fromJson(driver));
+    await expect(holder.acceptRide('no-such-ride')).resolves.toBeNull();
+    expect(logs).toEqual([]);
+  });
+});
