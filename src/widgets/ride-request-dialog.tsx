@@ -1,0 +1,213 @@
+// A ride offer over whatever is on screen: fare, distance, pickup and destination, and a
+// 15-second countdown. It never talks to the backend; Accept and Reject close it first and
+// then hand over to the caller's actions.
+import { useEffect, useRef, useState } from 'react';
+import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { Button, Icon } from 'react-native-paper';
+
+import type { JsonObject } from '../models/json';
+import { formatKilometres } from '../format/distance';
+import { formatFare } from '../format/money';
+import { palette } from '../theme/palette';
+import { useAppColors } from '../theme/use-app-colors';
+import { showDialog, type DialogHandle } from './dialog-host';
+
+const COUNTDOWN_SECONDS = 15;
+const STEP_MS = 1000;
+
+export type RideRequestAnswer = 'accept' | 'decline';
+
+export interface RideRequestDialogProps {
+  rideRequest: JsonObject;
+  onAccept: () => void;
+  onDecline: () => void;
+  /** Closes this dialog only. */
+  close: (answer?: RideRequestAnswer) => void;
+}
+
+function addressText(value: unknown): string {
+  if (value === undefined || value === null) return 'Unknown location';
+  return typeof value === 'string' ? value : String(value);
+}
+
+export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: RideRequestDialogProps) {
+  const colors = useAppColors();
+  const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
+  const answered = useRef(false);
+  const closeRef = useRef(close);
+
+  useEffect(() => {
+    // One-shot steps; a closed dialog unmounts and its pending step is dropped with it.
+    let left = COUNTDOWN_SECONDS;
+    let timer: ReturnType<typeof setTimeout>;
+    const step = () => {
+      timer = setTimeout(() => {
+        if (left > 0) {
+          left -= 1;
+          setSecondsLeft(left);
+          step();
+        } else {
+          closeRef.current();
+        }
+      }, STEP_MS);
+    };
+    step();
+    return () => clearTimeout(timer);
+  }, []);
+
+  useEffect(() => {
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      closeRef.current();
+      return true;
+    });
+    return () => subscription.remove();
+  }, []);
+
+  const answer = (kind: RideRequestAnswer, action: () => void) => {
+    if (answered.current) return;
+    answered.current = true;
+    closeRef.current(kind);
+    action();
+  };
+
+  return (
+    <View
+      testID="ride-request-dialog"
+      accessibilityViewIsModal
+      style={[styles.card, { backgroundColor: colors.card, borderColor: palette.green }]}
+    >
+      <View style={styles.header}>
+        <Text style={styles.title}>New Ride Request</Text>
+        <View style={styles.badge}>
+          <Text testID="ride-countdown" style={styles.badgeText}>{`${secondsLeft}s`}</Text>
+        </View>
+      </View>
+
+      <View style={[styles.fareBox, { backgroundColor: colors.lift }]}>
+        <Text style={[styles.fareLabel, { color: colors.sub }]}>Estimated Fare</Text>
+        <Text testID="ride-fare" style={[styles.fare, { color: colors.label }]}>
+          {formatFare(rideRequest.estimatedFare)}
+        </Text>
+      </View>
+
+      <View style={styles.distanceRow}>
+        <Icon source="ruler" size={18} color={colors.sub} />
+        <Text testID="ride-distance" style={[styles.distance, { color: colors.sub }]}>
+          {formatKilometres(rideRequest.distance)}
+        </Text>
+      </View>
+
+      <LocationRow
+        icon="map-marker"
+        tint={palette.green}
+        label="Pickup"
+        address={addressText(rideRequest.pickupAddress)}
+        testID="ride-pickup"
+      />
+      <LocationRow
+        icon="flag"
+        tint={palette.red}
+        label="Destination"
+        address={addressText(rideRequest.destinationAddress)}
+        testID="ride-destination"
+      />
+
+      <View style={styles.buttons}>
+        <Button
+          mode="outlined"
+          icon="close"
+          accessibilityLabel="Reject"
+          textColor={palette.red}
+          style={[styles.button, styles.reject]}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => answer('decline', onDecline)}
+        >
+          Reject
+        </Button>
+        <Button
+          mode="contained"
+          icon="check"
+          accessibilityLabel="Accept"
+          buttonColor={palette.green}
+          textColor={palette.white}
+          style={styles.button}
+          contentStyle={styles.buttonContent}
+          labelStyle={styles.buttonLabel}
+          onPress={() => answer('accept', onAccept)}
+        >
+          Accept
+        </Button>
+      </View>
+    </View>
+  );
+}
+
+function LocationRow(props: { icon: string; tint: string; label: string; address: string; testID: string }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.locationRow} testID={props.testID}>
+      <View style={[styles.locationIcon, { backgroundColor: `${props.tint}22` }]}>
+        <Icon source={props.icon} size={20} color={props.tint} />
+      </View>
+      <View style={styles.locationText}>
+        <Text style={[styles.locationLabel, { color: colors.sub }]}>{props.label}</Text>
+        <Text style={[styles.address, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
+          {props.address}
+        </Text>
+      </View>
+    </View>
+  );
+}
+
+/**
+ * Opens the offer as a modal dialog over the current screen. Tapping outside or the system back
+ * action close it with no answer and neither action runs.
+ */
+export function showRideRequestDialog(
+  rideRequest: JsonObject,
+  actions: { onAccept: () => void; onDecline: () => void },
+): DialogHandle<RideRequestAnswer> {
+  return showDialog<RideRequestAnswer>(
+    (close) => (
+      <RideRequestDialog
+        rideRequest={rideRequest}
+        onAccept={actions.onAccept}
+        onDecline={actions.onDecline}
+        close={close}
+      />
+    ),
+    { dismissable: true },
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    alignSelf: 'center',
+    width: '100%',
+    maxWidth: 420,
+    borderRadius: 20,
+    borderWidth: 2,
+    padding: 20,
+    gap: 14,
+  },
+  header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  title: { color: palette.green, fontSize: 18, fontWeight: 'bold' },
+  badge: { backgroundColor: palette.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
+  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  fareBox: { borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
+  fareLabel: { fontSize: 12 },
+  fare: { fontSize: 32, fontWeight: '800', marginTop: 2 },
+  distanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  distance: { fontSize: 14, fontWeight: '600' },
+  locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  locationIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  locationText: { flex: 1 },
+  locationLabel: { fontSize: 11 },
+  address: { fontSize: 14, fontWeight: '600' },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
+  button: { flex: 1, borderRadius: 16 },
+  reject: { borderColor: palette.red, borderWidth: 2 },
+  buttonContent: { minHeight: 52 },
+  buttonLabel: { fontSize: 16, fontWeight: 'bold' },
+});
