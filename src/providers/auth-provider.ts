@@ -132,6 +132,8 @@ export class AuthProvider extends ChangeNotifier {
     if (!token) return;
     try {
       const { status, body } = await backendCall('/drivers/me', { token });
+      // The session ended or changed while waiting: this answer belongs to no current session.
+      if (this.token !== token) return;
       if (status !== 200 || !isJsonObject(body) || body.driver === undefined || body.driver === null) return;
       this.driver = Driver.fromJson(body.driver);
       void this._persistDriver();
