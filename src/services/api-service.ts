@@ -17,7 +17,7 @@ class TimeoutError extends Error {
 
 /** No answer at all: refused, reset or unreachable. */
 class ConnectionError extends Error {
-  constructor(readonly cause: unknown) {
+  constructor(override readonly cause: unknown) {
     super(cause instanceof Error ? cause.message : String(cause));
     this.name = 'ConnectionError';
   }
