@@ -1,6 +1,6 @@
 // Offer alert on the phone: the app's own two-tone sound, a haptic buzz, and a local
 // notification when the app is behind another one or the screen is off.
-import { createAudioPlayer, setAudioModeAsync, type AudioPlayer } from 'expo-audio';
+import type { AudioPlayer } from 'expo-audio';
 import * as Haptics from 'expo-haptics';
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
@@ -17,6 +17,9 @@ let channelReady: Promise<void> | null = null;
 
 async function playSound(): Promise<void> {
   if (!player) {
+    // Loaded on first use: where the audio module is missing, the vibration still works.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { createAudioPlayer, setAudioModeAsync } = require('expo-audio') as typeof import('expo-audio');
     // A driver with the ringer off must still hear an offer.
     await setAudioModeAsync({ playsInSilentMode: true, interruptionMode: 'duckOthers' });
     player = createAudioPlayer(OFFER_SOUND);
