@@ -6,7 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { appHolderGraph, HolderGraphProvider, useHolderGraph } from '../state/holder-graph';
 import { useThemeHolder } from '../state/hooks';
-import { useNavigationGuard } from '../state/navigation-guard';
+import { useNavigationGuard } from '../state/use-navigation-guard';
 import { startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';

@@ -1,11 +1,6 @@
 // Keeps signed-out drivers on the splash and sign-in pages and signed-in drivers off the
-// sign-in pages. The rule is a pure function; useNavigationGuard applies it on every path
-// change and every session notification.
-import { router, usePathname } from 'expo-router';
-import { useEffect, useState } from 'react';
-
-import type { AuthProvider } from '../providers/auth-provider';
-import { useListenable, useMounted } from './hooks';
+// sign-in pages. Pure rules here; use-navigation-guard.ts applies them on every path change
+// and every session notification.
 
 const SIGN_IN_PAGES = new Set(['/login', '/register']);
 
@@ -37,32 +32,4 @@ export function guardState(location: string, signedIn: boolean, restored: boolea
   if (pathOnly(location) === '/') return 'show';
   if (!restored) return 'waiting';
   return guardRedirect(location, signedIn) === null ? 'show' : 'redirecting';
-}
-
-/**
- * Applies the guard to the shown path; returns whether the page may show. A reload on a
- * protected page waits for the stored session before it judges, so a signed-in driver is not
- * bounced to the login page while the token is still being read.
- */
-export function useNavigationGuard(auth: AuthProvider): GuardState {
-  useListenable(auth);
-  const pathname = usePathname();
-  const mounted = useMounted();
-  const [restored, setRestored] = useState(false);
-  const signedIn = auth.isSignedIn;
-
-  useEffect(() => {
-    void auth.restored.then(() => {
-      if (mounted.current) setRestored(true);
-    });
-  }, [auth, mounted]);
-
-  const state = guardState(pathname, signedIn, restored);
-  useEffect(() => {
-    if (state !== 'redirecting') return;
-    const target = guardRedirect(pathname, signedIn);
-    if (target) router.replace(target);
-  }, [state, pathname, signedIn]);
-
-  return state;
 }
