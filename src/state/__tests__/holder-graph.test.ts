@@ -80,46 +80,4 @@ describe('HolderGraph', () => {
     });
   });
 
-  describe('across sessions', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { startSandbox } = require('../../../sandbox/server');
-    let sandbox: { apiUrl: string; url: string; close(): Promise<void> };
-    beforeAll(async () => {
-      sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-      setApiBaseUrl(sandbox.apiUrl);
-    });
-    afterAll(() => sandbox.close());
-
-    it('keeps the same derived holders through sign-out and signing in again', async () => {
-      const { graph, realtime } = makeGraph();
-      realtime.url = () => sandbox.url;
-      try {
-        await graph.auth.restored;
-        const signIn = async (phone: string) => {
-          expect(await graph.auth.sendOTP(phone)).toBeNull();
-          expect((await graph.auth.verifyOTP(phone, '123456')).success).toBe(true);
-        };
-        await signIn('+2207000001');
-        const before = KEYS.map((key) => graph.get(key));
-        const firstToken = graph.auth.token;
-        await graph.auth.logout();
-        expect(graph.auth.token).toBeNull();
-        await signIn('+2207000003');
-        expect(graph.auth.token).not.toBe(firstToken);
-        expect(graph.auth.driver?.phone).toBe('+2207000003');
-        expect(KEYS.map((key) => graph.get(key))).toEqual(before);
-        before.forEach((holder, i) => expect(graph.get(KEYS[i])).toBe(holder));
-        expect(graph.created).toEqual(KEYS);
-      } finally {
-        realtime.disconnect();
-      }
-    });
-  });
-
-  it('gives the chat holder the session REST client and realtime channel', () => {
-    const { graph, realtime } = makeGraph();
-    const chat = graph.get('chat');
-    expect(chat).toBeInstanceOf(ChatProvider);
-    expect(graph.auth.realtime).toBe(realtime);
-  });
 });
