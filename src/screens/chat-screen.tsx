@@ -200,7 +200,7 @@ export function ChatScreen() {
           </View>
         </>
       )}
-      <ShareSheet visible={shareOpen} colors={colors} onDismiss={() => setShareOpen(false)} onChoose={onShareOption} />
+      {shareOpen ? <ShareSheet colors={colors} onDismiss={() => setShareOpen(false)} onChoose={onShareOption} /> : null}
     </View>
   );
 }
@@ -335,12 +335,10 @@ const SHARE_OPTIONS = [
 ] as const;
 
 function ShareSheet({
-  visible,
   colors,
   onDismiss,
   onChoose,
 }: {
-  visible: boolean;
   colors: AppColors;
   onDismiss: () => void;
   onChoose: (option: (typeof SHARE_OPTIONS)[number]['key']) => void;
@@ -348,7 +346,7 @@ function ShareSheet({
   return (
     <Portal>
       <Modal
-        visible={visible}
+        visible
         onDismiss={onDismiss}
         style={styles.sheetFrame}
         contentContainerStyle={[styles.sheet, { backgroundColor: colors.card }]}
