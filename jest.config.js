@@ -1,7 +1,7 @@
 // Two projects: `unit` runs models, services, holders and the sandbox in plain Node (real fetch,
 // real sockets); `ui` renders screens under jest-expo with Testing Library.
 const transformIgnore = [
-  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-tab-view|color|socket\\.io-client|engine\\.io-client|luxon)/)',
+  'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-async-storage|expo(nent)?(-[^/]+)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|standard-navigation|react-native-svg|react-native-paper|react-native-paper-dates|react-native-vector-icons|react-native-safe-area-context|react-native-tab-view|color|socket\\.io-client|engine\\.io-client|luxon)/)',
 ];
 
 module.exports = {

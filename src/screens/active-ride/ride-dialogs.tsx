@@ -64,7 +64,12 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
         {error ?? ''}
       </HelperText>
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => close()} labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}>
+        <Button
+          mode="text"
+          onPress={() => close()}
+          testID="pin-cancel-button"
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}
+        >
           Cancel
         </Button>
         <Button
