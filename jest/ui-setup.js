@@ -1,4 +1,6 @@
 // jest-expo replaces fetch with a stub: give the app undici's real fetch for loopback servers.
+// undici reports resource timings on failed fetches; the test environment's performance lacks it.
+if (typeof globalThis.performance?.markResourceTiming !== 'function') globalThis.performance.markResourceTiming = () => {};
 const undici = require('undici');
 globalThis.fetch = undici.fetch;
 globalThis.Headers = undici.Headers;

@@ -82,3 +82,22 @@ export async function renderWithApp(ui: ReactElement, options: AppRenderOptions 
   });
   return { graph, platform, testGraph: made, ...result };
 }
+
+/**
+ * Lets real input and output (a loopback server's answer) happen while Jest's timers may be
+ * fake: spins the event loop with setImmediate (keep it unfaked) until `check` holds.
+ */
+export async function waitForIo(check: () => boolean, turns = 500): Promise<void> {
+  for (let i = 0; i < turns; i += 1) {
+    if (check()) return;
+    await act(async () => {
+      await new Promise<void>((resolve) => setImmediate(resolve));
+    });
+  }
+  throw new Error('waitForIo: condition not reached');
+}
+
+/** Fake timers that leave the event loop's own turns real, so loopback servers still answer. */
+export function useIoFriendlyFakeTimers(): void {
+  jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+}
