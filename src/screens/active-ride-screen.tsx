@@ -8,6 +8,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import type { JsonObject } from '../models/json';
 import { platform, type LocationSubscription, type Position } from '../platform';
 import { activateKeepAwake, deactivateKeepAwake } from '../platform/keep-awake';
+import { MapView, type MapController, type MapMarker } from '../platform/maps';
 import { useHolderGraph } from '../state/holder-graph';
 import { useMounted } from '../state/hooks';
 import { hrefWithData, useRouteData } from '../state/route-data';
@@ -27,10 +28,10 @@ import {
   staticMarkers,
   withDriverMarker,
   type MapPosition,
+  type RideMarker,
   type RideStage,
 } from './active-ride/ride-data';
 import { showCancelDialog, showCompletionDialog, showPinDialog } from './active-ride/ride-dialogs';
-import { RideMap, type RideMapHandle } from './active-ride/ride-map';
 import { OrderCard, RideCard, RidePanel } from './active-ride/ride-panels';
 
 const KEEP_AWAKE_TAG = 'active-ride';
@@ -41,6 +42,8 @@ export function ActiveRideScreen() {
   if (!rideData) return <Redirect href="/home" />;
   return <ActiveRide rideData={rideData} />;
 }
+
+const toMapMarker = (m: RideMarker): MapMarker => ({ id: m.id, ...m.position, title: m.title, hue: m.hue });
 
 function closeScreen() {
   if (router.canGoBack()) router.back();
@@ -62,8 +65,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   const [driverLocation, setDriverLocation] = useState<MapPosition | null>(null);
   const pickupPin = ride.pickupPin;
 
-  const mapController = useRef<RideMapHandle | null>(null);
-  const mapReady = useRef(false);
+  const mapController = useRef<MapController | null>(null);
   const updating = useRef(false);
   const stageRef = useRef(rideStatus);
   const driverRef = useRef<MapPosition | null>(null);
@@ -74,7 +76,10 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     setRideStatus(stage);
   };
 
-  const markers = useMemo(() => withDriverMarker(staticMarkers(ride), driverLocation), [ride, driverLocation]);
+  const markers = useMemo(
+    () => withDriverMarker(staticMarkers(ride), driverLocation).map(toMapMarker),
+    [ride, driverLocation],
+  );
 
   const track = <T,>(handle: DialogHandle<T>): DialogHandle<T> => {
     dialogs.current.add(handle as DialogHandle<unknown>);
@@ -109,16 +114,17 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     const here = { latitude: position.latitude, longitude: position.longitude };
     driverRef.current = here;
     setDriverLocation(here);
-    if (mapReady.current) mapController.current?.animateTo(here);
+    // The camera keeps the ride's zoom level while it follows the car.
+    void mapController.current?.animateTo(here.latitude, here.longitude, MAP_ZOOM);
   }, []);
 
   const fitMapToRoute = (driver: MapPosition, target: MapPosition) => {
     const bounds = boundsOf([driver, target]);
-    if (bounds) mapController.current?.fitBounds(bounds, FIT_PADDING);
+    if (bounds) mapController.current?.fitBounds([bounds.southWest, bounds.northEast], FIT_PADDING);
   };
 
-  const onMapReady = () => {
-    mapReady.current = true;
+  const onMapReady = (controller: MapController) => {
+    mapController.current = controller;
     const driver = driverRef.current;
     const target = routeTarget(stageRef.current, ride);
     if (driver && target) fitMapToRoute(driver, target);
@@ -159,7 +165,6 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
       stopped = true;
       subscription?.remove();
       mapController.current = null;
-      mapReady.current = false;
       deactivateKeepAwake(KEEP_AWAKE_TAG);
       // A dialog of this ride must not outlive it (system back while the code is asked).
       for (const handle of [...open]) handle.close();
@@ -251,13 +256,15 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   const navigate = navigateEnabled(rideStatus, ride);
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="active-ride-screen">
-      <RideMap
-        ref={mapController}
+      <MapView
+        style={StyleSheet.absoluteFill}
         initialCenter={ride.pickupCoords ?? DEFAULT_CENTRE}
         initialZoom={MAP_ZOOM}
         markers={markers}
+        showsUserLocation={false}
+        showsCompass
         onReady={onMapReady}
-        backgroundColor={colors.bg}
+        testID="ride-map"
       />
       <RideCard ride={ride} stage={rideStatus} top={insets.top + 16} />
       {ride.orderReference !== null ? <OrderCard reference={ride.orderReference} top={insets.top + 100} /> : null}

@@ -12,8 +12,9 @@ import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
 import { ActiveRideScreen } from '../active-ride-screen';
 
-// The screen's file resolves to the phone's keep-awake module here; record the calls instead.
+// jest-expo resolves the phone's files; use the recording keep-awake and the plain-view map.
 jest.mock('../../platform/keep-awake', () => jest.requireActual('../../platform/keep-awake.ts'));
+jest.mock('../../platform/maps', () => jest.requireActual('../../platform/maps.tsx'));
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSandbox } = require('../../../sandbox/server');
@@ -161,6 +162,8 @@ describe('opening', () => {
 
     expect(app.graph.auth.driver?.status).not.toBe('AVAILABLE');
     await act(async () => location.emitPosition(position(13.46, -16.6)));
+    expect(screen.getByTestId('map-marker-driver')).toHaveTextContent('13.46,-16.6,30');
+    expect(screen.getByTestId('map-camera')).toHaveTextContent('13.46,-16.6,14');
     await waitFor(async () =>
       expect((await call('GET', '/sandbox/locations')).body['drv-001']).toMatchObject({ latitude: 13.46, longitude: -16.6 }),
     );
@@ -189,7 +192,9 @@ describe('opening', () => {
     await openRide(data);
     await waitFor(() => expect(app.platform.links.opened).toHaveLength(1));
     expect(screen.queryByTestId('map-marker-driver')).toBeNull();
-    expect(screen.getByTestId('map-marker-pickup')).toBeTruthy();
+    expect(screen.getByTestId('map-marker-pickup')).toHaveTextContent(`${data.pickupLatitude},${data.pickupLongitude},120`);
+    expect(screen.getByTestId('map-marker-destination')).toHaveTextContent(`${data.dropoffLatitude},${data.dropoffLongitude},0`);
+    expect(screen.getByTestId('map-camera')).toHaveTextContent(`${data.pickupLatitude},${data.pickupLongitude},14`);
     expect(app.platform.location.watches).toHaveLength(0);
   });
 });
