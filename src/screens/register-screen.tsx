@@ -102,7 +102,7 @@ export function RegisterScreen() {
         <Text style={[styles.section, { color: colors.sub }]}>VEHICLE TYPE</Text>
         <View style={styles.chips}>
           {CHIP_ROWS.map((row, i) => (
-            <View key={i} style={styles.chipRow}>
+            <View key={i} style={styles.chipRow} testID={`vehicle-row-${i}`}>
               {row.map((type) => (
                 <VehicleChip
                   key={type.key}
