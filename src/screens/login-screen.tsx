@@ -227,7 +227,7 @@ const styles = StyleSheet.create({
     minHeight: 56,
   },
   prefix: { marginLeft: 12, fontSize: 16, fontWeight: '600' },
-  input: { flex: 1, fontSize: 16, paddingVertical: 16, outlineStyle: 'none' } as object,
+  input: { flex: 1, minWidth: 0, width: '100%', fontSize: 16, paddingVertical: 16, outlineStyle: 'none' } as object,
   code: { fontSize: 28, letterSpacing: 12, textAlign: 'center', fontWeight: '700' },
   mainButton: { marginTop: 8 },
   textButton: { marginTop: 4 },
