@@ -2,7 +2,7 @@
 // fare earned. Each opens through the dialog host and settles its handle with the answer.
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, HelperText, Icon, Text, TextInput } from 'react-native-paper';
+import { Button, Icon, Text, TextInput } from 'react-native-paper';
 
 import { buttonLook, inputLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
@@ -60,9 +60,9 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
         style={[look.style, styles.pin]}
         contentStyle={styles.pinContent}
       />
-      <HelperText type="error" visible={error !== null} testID="pin-error" style={styles.error}>
+      <Text testID="pin-error" style={styles.error} accessibilityLiveRegion="polite">
         {error ?? ''}
-      </HelperText>
+      </Text>
       <View style={styles.actions}>
         <Button
           mode="text"
@@ -161,7 +161,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
   pin: { fontSize: 28, height: 64 },
   pinContent: { textAlign: 'center', fontWeight: 'bold', letterSpacing: 12, fontSize: 28 },
-  error: { minHeight: 24 },
+  error: { minHeight: 20, marginTop: 6, fontSize: 13, color: palette.red },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
   confirm: { borderRadius: 12 },
   confirmLabel: { fontWeight: 'bold', color: palette.white },
