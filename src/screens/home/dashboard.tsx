@@ -1,0 +1,203 @@
+// The dashboard page: the map with the driver's position, the status card with the online
+// switch and today's figures, the verification banner, SOS and locate buttons.
+import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { Avatar, Icon } from 'react-native-paper';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+import { router } from 'expo-router';
+
+import { MapView } from '../../platform/maps';
+import { palette } from '../../theme/palette';
+import { useAppColors } from '../../theme/use-app-colors';
+import { formatWholeDalasi } from '../../format/money';
+import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
+
+export function Dashboard({ home }: { home: HomeScreenState }) {
+  const colors = useAppColors();
+  const insets = useSafeAreaInsets();
+  const { driver } = home;
+  const unverified = driver !== null && !driver.isVerified;
+  const status = driver ? driver.status : home.statusText;
+  const available = status === 'AVAILABLE';
+  const switchOn = driver?.status === 'AVAILABLE';
+  const ratingValue = driver ? driver.rating : home.rating;
+  const buttonBottom = unverified ? 120 : 30;
+  const start = home.currentPosition ?? DEFAULT_CENTER;
+
+  return (
+    <View style={styles.fill}>
+      <MapView
+        style={StyleSheet.absoluteFill}
+        initialCenter={{ latitude: start.latitude, longitude: start.longitude }}
+        initialZoom={CAMERA_ZOOM}
+        markers={home.markers}
+        showsUserLocation
+        userLocation={home.currentPosition}
+        showsCompass
+        onReady={home.onMapReady}
+        onCameraMove={home.onCameraMove}
+        testID="home-map"
+      />
+
+      {home.isLoading ? (
+        <View style={styles.spinner} pointerEvents="none">
+          <ActivityIndicator size="large" color={palette.green} testID="home-loading" />
+        </View>
+      ) : null}
+
+      {unverified ? (
+        <Pressable
+          testID="verification-banner"
+          accessibilityRole="button"
+          accessibilityLabel="Verification Required"
+          onPress={() => router.push('/verification')}
+          style={styles.banner}
+        >
+          <Icon source="shield-alert" size={28} color={palette.white} />
+          <View style={styles.bannerText}>
+            <Text style={styles.bannerTitle}>Verification Required</Text>
+            <Text style={styles.bannerLine}>Upload documents to start driving</Text>
+          </View>
+          <Icon source="chevron-right" size={24} color={palette.white} />
+        </Pressable>
+      ) : null}
+
+      <View
+        testID="status-card"
+        style={[styles.card, { top: insets.top + 10, backgroundColor: colors.card, borderColor: colors.stroke }]}
+      >
+        <View style={styles.cardRow}>
+          <Avatar.Icon size={44} icon="account" color={palette.white} style={{ backgroundColor: palette.green }} />
+          <View style={styles.who}>
+            <Text style={[styles.name, { color: colors.label }]} numberOfLines={1}>
+              {driver ? driver.name : 'Vantiro Driver'}
+            </Text>
+            <Text testID="driver-status" style={[styles.status, { color: available ? palette.green : colors.sub }]}>
+              {status}
+            </Text>
+          </View>
+          <View style={styles.switchBox}>
+            <Switch
+              testID="online-switch"
+              accessibilityLabel="Online"
+              value={switchOn}
+              disabled={home.isLoading || unverified}
+              onValueChange={(on) => void home.toggleOnlineStatus(on)}
+              trackColor={{ false: colors.isDark ? palette.darkLift : palette.lightStroke, true: palette.green }}
+              thumbColor={switchOn ? palette.white : colors.isDark ? palette.darkSub : palette.lightSub}
+            />
+            {unverified ? (
+              // A disabled switch takes no taps; this layer answers them with the reason.
+              <Pressable
+                testID="online-switch-locked"
+                accessibilityLabel="Go online (verification required)"
+                style={StyleSheet.absoluteFill}
+                onPress={home.showVerificationNotice}
+              />
+            ) : null}
+          </View>
+        </View>
+        <View style={[styles.divider, { backgroundColor: colors.stroke }]} />
+        <View style={styles.figures}>
+          <Figure icon="cash" label="Today" value={formatWholeDalasi(home.todayEarnings)} testID="today-earnings" />
+          <Figure icon="car" label="Trips" value={String(home.todayTrips)} testID="today-trips" />
+          <Figure icon="star" label="Rating" value={ratingValue.toFixed(1)} testID="driver-rating" />
+        </View>
+      </View>
+
+      <Pressable
+        testID="sos-button"
+        accessibilityRole="button"
+        accessibilityLabel="SOS"
+        disabled={home.isSendingSOS}
+        onPress={() => void home.triggerSOS()}
+        style={[styles.sos, { bottom: buttonBottom }]}
+      >
+        {home.isSendingSOS ? (
+          <ActivityIndicator size="small" color={palette.white} />
+        ) : (
+          <Text style={styles.sosText}>SOS</Text>
+        )}
+      </Pressable>
+
+      <Pressable
+        testID="locate-button"
+        accessibilityRole="button"
+        accessibilityLabel="My location"
+        accessibilityState={{ selected: home.followDriver }}
+        onPress={() => void home.getCurrentLocation()}
+        style={[styles.locate, { bottom: buttonBottom, backgroundColor: colors.card, borderColor: colors.stroke }]}
+      >
+        <Icon
+          source={home.followDriver ? 'crosshairs-gps' : 'crosshairs-question'}
+          size={24}
+          color={colors.isDark ? palette.white : palette.ink}
+        />
+        {home.followDriver ? (
+          <View style={styles.checkBadge} testID="follow-badge">
+            <Icon source="check" size={10} color={palette.white} />
+          </View>
+        ) : null}
+      </Pressable>
+    </View>
+  );
+}
+
+function Figure(props: { icon: string; label: string; value: string; testID: string }) {
+  const colors = useAppColors();
+  return (
+    <View style={styles.figure}>
+      <Icon source={props.icon} size={18} color={palette.green} />
+      <Text testID={props.testID} style={[styles.figureValue, { color: colors.label }]}>
+        {props.value}
+      </Text>
+      <Text style={[styles.figureLabel, { color: colors.sub }]}>{props.label}</Text>
+    </View>
+  );
+}
+
+const round = { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' } as const;
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
+  banner: {
+    position: 'absolute',
+    left: 16,
+    right: 16,
+    bottom: 16,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    padding: 14,
+    borderRadius: 16,
+    backgroundColor: palette.red,
+  },
+  bannerText: { flex: 1 },
+  bannerTitle: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
+  bannerLine: { color: palette.white, fontSize: 12, opacity: 0.9, marginTop: 2 },
+  card: { position: 'absolute', left: 16, right: 16, borderRadius: 16, borderWidth: 1, padding: 14 },
+  cardRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  who: { flex: 1 },
+  name: { fontSize: 16, fontWeight: 'bold' },
+  status: { fontSize: 13, fontWeight: '600', marginTop: 2 },
+  switchBox: { position: 'relative' },
+  divider: { height: 1, marginVertical: 12 },
+  figures: { flexDirection: 'row' },
+  figure: { flex: 1, alignItems: 'center', gap: 2 },
+  figureValue: { fontSize: 16, fontWeight: 'bold' },
+  figureLabel: { fontSize: 11 },
+  sos: { ...round, position: 'absolute', left: 16, backgroundColor: palette.red },
+  sosText: { color: palette.white, fontWeight: '900', fontSize: 15, letterSpacing: 0.5 },
+  locate: { ...round, position: 'absolute', right: 16, borderWidth: 1 },
+  checkBadge: {
+    position: 'absolute',
+    top: 6,
+    right: 6,
+    width: 16,
+    height: 16,
+    borderRadius: 8,
+    backgroundColor: palette.green,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+});

@@ -1,0 +1,338 @@
+// The home screen's state and operations: online switch, today's figures, the device position
+// and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
+// the screen goes away.
+import { router, useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
+
+import { readText, type JsonObject } from '../../models/json';
+import { platform, type LocationSubscription, type Position } from '../../platform';
+import type { MapController, MapMarker } from '../../platform/maps-types';
+import { offerAlert } from '../../platform/offer-alert';
+import { BackgroundLocationService } from '../../services/background-location-service';
+import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { useHolderGraph } from '../../state/holder-graph';
+import { useAuth, useMounted } from '../../state/hooks';
+import { debugLog, describeError } from '../../state/logger';
+import { hrefWithData } from '../../state/route-data';
+import { palette } from '../../theme/palette';
+import { formatFare } from '../../format/money';
+import { showNotice } from '../../widgets/notice-host';
+import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
+import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
+import { confirmSos } from './sos-dialog';
+
+export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
+export const CAMERA_ZOOM = 17;
+const POSITION_DISTANCE_FILTER_M = 10;
+
+function markersFor(position: Position): MapMarker[] {
+  return [
+    { id: 'current_location', latitude: position.latitude, longitude: position.longitude, title: 'You are here', hue: 120 },
+  ];
+}
+
+/** Sets the channel's two offer callbacks; the returned function clears them if still ours. */
+function registerOfferCallbacks(realtime: RealtimeService, onNew: RideCallback, onCancelled: RideCallback): () => void {
+  realtime.onNewRideRequest = onNew;
+  realtime.onRideCancelled = onCancelled;
+  return () => {
+    if (realtime.onNewRideRequest === onNew) realtime.onNewRideRequest = null;
+    if (realtime.onRideCancelled === onCancelled) realtime.onRideCancelled = null;
+  };
+}
+
+/** A ref that follows a state value, for callbacks registered once. */
+function useStateRef<T>(initial: T): [T, (value: T) => void, { readonly current: T }] {
+  const [value, setValue] = useState(initial);
+  const ref = useRef(initial);
+  const set = useCallback((next: T) => {
+    ref.current = next;
+    setValue(next);
+  }, []);
+  return [value, set, ref];
+}
+
+export function useHomeScreen() {
+  const graph = useHolderGraph();
+  const auth = useAuth();
+  const driverStatus = graph.get('driverStatus');
+  const rideActions = graph.get('rideActions');
+  const mounted = useMounted();
+
+  const [currentPosition, setCurrentPosition, currentPositionRef] = useStateRef<Position | null>(null);
+  const [followDriver, setFollowDriver, followDriverRef] = useStateRef(true);
+  const [markers, setMarkers] = useState<MapMarker[]>([]);
+  const [selectedIndex, setSelectedIndex, selectedIndexRef] = useStateRef(0);
+  // The stored record at start: the switch state without starting background reporting.
+  const startDriver = auth.driver;
+  const startOnline = startDriver?.status === 'AVAILABLE';
+  const [, setIsOnline, isOnlineRef] = useStateRef(startOnline);
+  const [statusText, setStatusText] = useState(startOnline ? 'Online' : 'Offline');
+  const [isLoading, setIsLoading] = useState(false);
+  const [todayEarnings, setTodayEarnings] = useState(0);
+  const [todayTrips, setTodayTrips] = useState(0);
+  const [rating] = useState(startDriver?.rating ?? 0);
+  const [isSendingSOS, setIsSendingSOS] = useState(false);
+
+  const mapController = useRef<MapController | null>(null);
+  const positionSubscription = useRef<LocationSubscription | null>(null);
+  /** Camera moves this screen started and that are still running. */
+  const movingCamera = useRef(0);
+  /** An active ride was opened from here; its closing refreshes the dashboard. */
+  const awaitingRideReturn = useRef(false);
+
+  const moveCameraToPosition = useCallback((position: Position) => {
+    const controller = mapController.current;
+    if (!controller) return;
+    movingCamera.current += 1;
+    controller
+      .animateTo(position.latitude, position.longitude, CAMERA_ZOOM)
+      .catch(() => {})
+      .finally(() => {
+        movingCamera.current -= 1;
+      });
+  }, []);
+
+  const showPosition = useCallback(
+    (position: Position) => {
+      setCurrentPosition(position);
+      setMarkers(markersFor(position));
+    },
+    [setCurrentPosition],
+  );
+
+  const fetchEarnings = useCallback(async () => {
+    const earnings = await rideActions.fetchEarnings();
+    if (!earnings || !mounted.current) return;
+    const figures = todayFigures(earnings);
+    setTodayEarnings(figures.todayEarnings);
+    setTodayTrips(figures.todayTrips);
+  }, [rideActions, mounted]);
+
+  const refreshDashboard = useCallback(() => {
+    void fetchEarnings();
+    void auth.refreshProfile();
+  }, [fetchEarnings, auth]);
+
+  const acceptOffer = useCallback(
+    async (request: JsonObject) => {
+      const result = await rideActions.acceptRide(offerIdText(request));
+      if (!mounted.current) return;
+      if (!result) {
+        showNotice('Failed to accept ride');
+        return;
+      }
+      awaitingRideReturn.current = true;
+      router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
+    },
+    [rideActions, mounted],
+  );
+
+  const onNewRideRequest = useCallback(
+    (request: JsonObject) => {
+      if (!mounted.current) return;
+      const alert = offerAlert();
+      void alert.play();
+      const pickup = readText(request, 'pickupAddress') ?? 'Unknown location';
+      void alert.notifyInBackground('New Ride Request', `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`);
+      showRideRequestDialog(request, {
+        onAccept: () => void acceptOffer(request),
+        // Nothing is sent on a rejection; the offer simply lapses at the backend.
+        onDecline: () => {},
+      });
+    },
+    [mounted, acceptOffer],
+  );
+
+  const onRideCancelled = useCallback(
+    (payload: JsonObject) => {
+      if (!mounted.current) return;
+      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, { tone: 'error' });
+      void auth.refreshProfile();
+    },
+    [mounted, auth],
+  );
+
+  const startPositionTracking = useCallback(async () => {
+    const location = platform().location;
+    try {
+      if (!(await location.isServiceEnabled())) return;
+      let permission = await location.checkPermission();
+      if (permission === 'denied') {
+        permission = await location.requestPermission();
+        if (permission === 'denied') {
+          if (mounted.current) showNotice('Location permissions are denied');
+          return;
+        }
+      }
+      if (permission === 'deniedForever') {
+        if (mounted.current) showNotice('Location permissions are permanently denied');
+        return;
+      }
+      const first = (await location.getLastKnownPosition()) ?? (await location.getCurrentPosition());
+      if (!mounted.current) return;
+      showPosition(first);
+      moveCameraToPosition(first);
+      positionSubscription.current = location.watchPosition(
+        { distanceFilter: POSITION_DISTANCE_FILTER_M },
+        (position) => {
+          if (!mounted.current) return;
+          showPosition(position);
+          if (followDriverRef.current) moveCameraToPosition(position);
+          if (isOnlineRef.current) auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+        },
+        (error) => debugLog(`Error in position stream: ${describeError(error)}`),
+      );
+    } catch (error) {
+      debugLog(`Error starting position tracking: ${describeError(error)}`);
+    }
+  }, [auth, mounted, showPosition, moveCameraToPosition, followDriverRef, isOnlineRef]);
+
+  // Start: after the first frame, in this order and without waiting for one another.
+  useEffect(() => {
+    // Without a driver record nothing is registered and no offers are shown.
+    const unregister = auth.driver ? registerOfferCallbacks(auth.realtime, onNewRideRequest, onRideCancelled) : null;
+    // Both change state only after their first wait.
+    // eslint-disable-next-line react-hooks/set-state-in-effect
+    void fetchEarnings();
+    void startPositionTracking();
+    return () => {
+      positionSubscription.current?.remove();
+      positionSubscription.current = null;
+      mapController.current = null;
+      BackgroundLocationService.instance.stop();
+      unregister?.();
+    };
+    // Runs once for the life of the screen; the callbacks only read refs and stable holders.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
+
+  // Back from an active ride opened here (the ride screen closed, whatever the reason).
+  useFocusEffect(
+    useCallback(() => {
+      if (!awaitingRideReturn.current) return;
+      awaitingRideReturn.current = false;
+      refreshDashboard();
+    }, [refreshDashboard]),
+  );
+
+  const onMapReady = useCallback(
+    (controller: MapController) => {
+      mapController.current = controller;
+      const position = currentPositionRef.current;
+      if (position) moveCameraToPosition(position);
+    },
+    [currentPositionRef, moveCameraToPosition],
+  );
+
+  const onCameraMove = useCallback(() => {
+    // The driver panned or zoomed: stop following until the locate button is used.
+    if (followDriverRef.current && movingCamera.current === 0) setFollowDriver(false);
+  }, [followDriverRef, setFollowDriver]);
+
+  const getCurrentLocation = useCallback(async () => {
+    setIsLoading(true);
+    try {
+      const position = await platform().location.getCurrentPosition();
+      if (!mounted.current) return;
+      setFollowDriver(true);
+      setIsLoading(false);
+      showPosition(position);
+      moveCameraToPosition(position);
+    } catch (error) {
+      if (!mounted.current) return;
+      setIsLoading(false);
+      showNotice(`Could not get location: ${describeError(error)}`);
+    }
+  }, [mounted, setFollowDriver, showPosition, moveCameraToPosition]);
+
+  const toggleOnlineStatus = useCallback(
+    async (online: boolean) => {
+      setIsLoading(true);
+      try {
+        const changed = await driverStatus.updateStatus(online);
+        if (!mounted.current) return;
+        if (changed) {
+          setIsOnline(online);
+          setStatusText(online ? 'Online' : 'Offline');
+          const driver = auth.driver;
+          if (driver) {
+            const service = BackgroundLocationService.instance;
+            if (online) {
+              service.start(driver.id).catch((e) => debugLog(`Error starting location reporting: ${describeError(e)}`));
+            } else {
+              service.stop();
+            }
+          }
+        } else {
+          showNotice('Failed to update status');
+        }
+      } catch (error) {
+        if (mounted.current) showNotice(`Error: ${describeError(error)}`);
+      } finally {
+        if (mounted.current) setIsLoading(false);
+      }
+    },
+    [driverStatus, auth, mounted, setIsOnline],
+  );
+
+  const showVerificationNotice = useCallback(() => {
+    showNotice('Complete your ID verification to go online', {
+      color: palette.red,
+      action: { label: 'Verify Now', onPress: () => router.push('/verification') },
+    });
+  }, []);
+
+  const triggerSOS = useCallback(async () => {
+    const confirmed = await confirmSos();
+    if (!confirmed || !mounted.current) return;
+    setIsSendingSOS(true);
+    try {
+      const position = currentPositionRef.current;
+      const data = {
+        location: position ? { latitude: position.latitude, longitude: position.longitude } : null,
+        timestamp: localIsoTimestamp(),
+        emergencyContacts: [],
+      };
+      const result = await auth.apiService.post('/emergency/sos', data);
+      if (!mounted.current) return;
+      if (result.success) showNotice('Emergency alert sent. Help is on the way.', { tone: 'error' });
+      else showNotice(`Failed to send SOS: ${result.message}`, { tone: 'error' });
+    } catch (error) {
+      if (mounted.current) showNotice(`Failed to send SOS: ${describeError(error)}`, { tone: 'error' });
+    } finally {
+      if (mounted.current) setIsSendingSOS(false);
+    }
+  }, [auth, mounted, currentPositionRef]);
+
+  const onItemTapped = useCallback(
+    (index: number) => {
+      if (index === 0 && selectedIndexRef.current !== 0) refreshDashboard();
+      setSelectedIndex(index);
+    },
+    [refreshDashboard, selectedIndexRef, setSelectedIndex],
+  );
+
+  return {
+    driver: auth.driver,
+    currentPosition,
+    followDriver,
+    markers,
+    selectedIndex,
+    statusText,
+    isLoading,
+    todayEarnings,
+    todayTrips,
+    rating,
+    isSendingSOS,
+    onMapReady,
+    onCameraMove,
+    getCurrentLocation,
+    toggleOnlineStatus,
+    showVerificationNotice,
+    triggerSOS,
+    onItemTapped,
+  };
+}
+
+export type HomeScreenState = ReturnType<typeof useHomeScreen>;
