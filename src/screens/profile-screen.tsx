@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Appbar, Button } from 'react-native-paper';
 
-import { useAuth } from '../state/hooks';
+import { useAuth, useThemeHolder } from '../state/hooks';
 import { cardLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
@@ -43,9 +43,19 @@ function SignOutDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfir
 
 export function ProfileScreen() {
   const auth = useAuth();
+  const theme = useThemeHolder();
   const colors = useAppColors();
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]}>
+      <Appbar.Header style={styles.bar} statusBarHeight={0}>
+        <Appbar.Content title="Profile" color={colors.label} titleStyle={styles.title} />
+        <Appbar.Action
+          icon={theme.isDark ? 'white-balance-sunny' : 'weather-night'}
+          color={colors.label}
+          accessibilityLabel="Toggle theme"
+          onPress={() => void theme.toggle()}
+        />
+      </Appbar.Header>
       <View style={[styles.card, cardLook(colors.isDark)]}>
         <Text style={[styles.name, { color: colors.label }]}>{auth.driver?.name ?? ''}</Text>
         <Text style={[styles.phone, { color: colors.sub }]}>{auth.driver?.phone ?? ''}</Text>
@@ -67,7 +77,9 @@ export function ProfileScreen() {
 }
 
 const styles = StyleSheet.create({
-  fill: { flex: 1, padding: 16, paddingTop: 48 },
+  fill: { flex: 1, padding: 16, paddingTop: 8 },
+  bar: { backgroundColor: 'transparent', elevation: 0 },
+  title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5 },
   card: { padding: 20 },
   name: { fontSize: 20, fontWeight: 'bold' },
   phone: { marginTop: 4, fontSize: 14 },

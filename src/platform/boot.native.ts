@@ -1,0 +1,2 @@
+// Loads the modules that define background tasks (the location task) at bundle start.
+import './location.native';

@@ -1,0 +1,2 @@
+// Nothing to define where there is no background service (web, Node).
+export {};
