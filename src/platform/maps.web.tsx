@@ -144,7 +144,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
-      <div ref={host} style={{ position: 'absolute', inset: 0, background: '#DDE3EA' }} />
+      <div ref={host} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />
     </View>
   );
 });
@@ -186,5 +186,5 @@ function syncUserDot(s: MapState, at: { latitude: number; longitude: number } | 
 }
 
 const styles = StyleSheet.create({
-  frame: { flex: 1, overflow: 'hidden' },
+  frame: { flex: 1, overflow: 'hidden', backgroundColor: '#DDE3EA' },
 });

@@ -26,7 +26,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
   return (
     <View style={styles.fill}>
       <MapView
-        style={StyleSheet.absoluteFill}
+        style={[StyleSheet.absoluteFill, { backgroundColor: colors.isDark ? MAP_DARK : MAP_LIGHT }]}
         initialCenter={{ latitude: start.latitude, longitude: start.longitude }}
         initialZoom={CAMERA_ZOOM}
         markers={home.markers}
@@ -154,6 +154,10 @@ function Figure(props: { icon: string; label: string; value: string; testID: str
     </View>
   );
 }
+
+// What shows under the tiles, and instead of them when they cannot load.
+const MAP_DARK = '#1C1C36';
+const MAP_LIGHT = '#E3E7EC';
 
 const round = { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center' } as const;
 

@@ -14,7 +14,6 @@ import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
 import { hrefWithData } from '../../state/route-data';
-import { palette } from '../../theme/palette';
 import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
@@ -277,8 +276,9 @@ export function useHomeScreen() {
   );
 
   const showVerificationNotice = useCallback(() => {
+    // The error tone: the red background, with the action in white so it reads on red.
     showNotice('Complete your ID verification to go online', {
-      color: palette.red,
+      tone: 'error',
       action: { label: 'Verify Now', onPress: () => router.push('/verification') },
     });
   }, []);
