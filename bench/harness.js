@@ -60,7 +60,7 @@ async function newSignedInPage(stack, localDigits, { initScript } = {}) {
   await phone.fill(localDigits);
   await page.getByRole('button', { name: 'PROCEED' }).click();
   await page.locator('input[data-testid="otp-input"]').fill(OTP);
-  await page.getByText('Requests', { exact: true }).waitFor({ timeout: 20_000 });
+  await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   return { context, page };
 }
 

@@ -15,10 +15,10 @@ beforeEach(async () => {
   await resetSandbox();
 });
 
-const homeTab = (page) => page.getByText('Requests', { exact: true });
+const homeTab = (page) => page.getByTestId('home-screen');
 
 async function signOut(page) {
-  await page.getByText('Profile', { exact: true }).last().click();
+  await page.getByTestId('tab-profile').click();
   await page.getByRole('button', { name: 'Sign Out' }).last().click();
   // The confirmation dialog's own "Sign Out" button.
   await page.getByText('Are you sure you want to sign out?').waitFor();
@@ -104,10 +104,10 @@ test('the theme choice survives a reload', async () => {
       return getComputedStyle(el).backgroundColor;
     });
   const dark = await background();
-  await page.getByText('Profile', { exact: true }).last().click();
+  await page.getByTestId('tab-profile').click();
   await page.getByRole('button', { name: 'Toggle theme' }).click();
   await page.waitForTimeout(400);
-  await page.getByText('Home', { exact: true }).last().click();
+  await page.getByTestId('tab-home').click();
   const light = await background();
   assert.notEqual(light, dark);
   await screenshot(page, 'home-frame-light');

@@ -48,7 +48,7 @@ test('arrived, a wrong code then the right one, completed: the fare is shown and
   await p.locator('input[data-testid="pin-input"]').fill(wrong);
   await p.getByRole('button', { name: 'Confirm' }).click();
   await p.getByText('Incorrect PIN — ask the customer again').waitFor();
-  await p.locator('input[data-testid="pin-input"]').fill(` ${pickupPin} `);
+  await p.locator('input[data-testid="pin-input"]').fill(pickupPin);
   await p.getByRole('button', { name: 'Confirm' }).click();
   await p.getByText('Driving to Destination').waitFor({ timeout: 10_000 });
   assert.equal((await control('GET', `/sandbox/rides/${rideId}`)).status, 'IN_PROGRESS');

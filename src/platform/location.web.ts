@@ -1,10 +1,57 @@
 import { createForegroundLocation } from './location-common';
-import type { LocationService } from './types';
+import type { LocationService, Position } from './types';
 
-/** In the browser only the page's own reporting exists: no background service. */
+/** Metres between two points (haversine); the browser's stream has no distance filter. */
+export function metresBetween(a: Position, b: Position): number {
+  const rad = Math.PI / 180;
+  const dLat = (b.latitude - a.latitude) * rad;
+  const dLng = (b.longitude - a.longitude) * rad;
+  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
+  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
+}
+
+function fromBrowser(p: GeolocationPosition): Position {
+  return {
+    latitude: p.coords.latitude,
+    longitude: p.coords.longitude,
+    accuracy: p.coords.accuracy,
+    heading: p.coords.heading,
+    speed: p.coords.speed,
+    timestamp: p.timestamp,
+  };
+}
+
+/**
+ * In the browser only the page's own reporting exists: no background service. Position streams
+ * use the Geolocation API directly, with the distance filter applied here: expo-location's web
+ * stream loses its callbacks once more than one stream is open.
+ */
 export function createLocation(): LocationService {
   return {
     ...createForegroundLocation(),
+    watchPosition(options, onPosition, onError) {
+      let last: Position | null = null;
+      let removed = false;
+      const deliver = (raw: GeolocationPosition) => {
+        const next = fromBrowser(raw);
+        if (removed || (last && metresBetween(last, next) < options.distanceFilter)) return;
+        last = next;
+        onPosition(next);
+      };
+      const fail = (error: GeolocationPositionError) => {
+        if (!removed) onError?.(new Error(error.message || `Geolocation error ${error.code}`));
+      };
+      const id = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true });
+      // Like the phone's streams, start with where the device is now: a browser stream only
+      // reports changes once another stream has taken the position.
+      navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+      return {
+        remove: () => {
+          removed = true;
+          navigator.geolocation.clearWatch(id);
+        },
+      };
+    },
     async startBackgroundUpdates() {},
     async stopBackgroundUpdates() {},
     setBackgroundPositionHandler() {},
