@@ -6,6 +6,7 @@ const { chromium } = require('playwright-core');
 const { exportWeb } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 const { startSandbox } = require('../sandbox/server');
+const { sandboxControl } = require('../scripts/sandbox-control');
 
 const OTP = '123456';
 const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
@@ -34,15 +35,9 @@ async function startStack() {
   };
 }
 
-async function control(sandbox, method, route, body) {
-  const response = await fetch(sandbox.url + route, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${route} → ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
+/** A control route call on the benchmark's sandbox. */
+function control(sandbox, method, route, body) {
+  return sandboxControl(sandbox.url)(method, route, body);
 }
 
 async function newSignedInPage(stack, localDigits, { initScript } = {}) {

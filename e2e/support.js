@@ -4,6 +4,7 @@ const path = require('node:path');
 const { execFileSync } = require('node:child_process');
 const { chromium } = require('playwright-core');
 
+const { sandboxControl } = require('../scripts/sandbox-control');
 const { E2E_OTP } = require('./settings');
 
 const APP_URL = process.env.E2E_APP_URL;
@@ -46,16 +47,7 @@ async function newPage(browser, { geolocation = BANJUL, colorScheme = 'dark', pe
   return { context, page };
 }
 
-async function control(method, route, body) {
-  const response = await fetch(SANDBOX_URL + route, {
-    method,
-    headers: body === undefined ? {} : { 'Content-Type': 'application/json' },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const text = await response.text();
-  if (!response.ok) throw new Error(`${method} ${route} → ${response.status} ${text}`);
-  return text ? JSON.parse(text) : null;
-}
+const control = sandboxControl(SANDBOX_URL);
 
 const resetSandbox = () => control('POST', '/sandbox/reset', {});
 
@@ -69,6 +61,23 @@ async function signIn(page, localDigits) {
   const otp = page.locator('input[data-testid="otp-input"]');
   await otp.waitFor();
   await otp.fill(E2E_OTP);
+}
+
+/**
+ * One browser for the journeys of a file, and a fresh sandbox world before each journey.
+ * Returns a getter, since the browser exists only once the hooks have run.
+ */
+function browserPerFile() {
+  const { before, after, beforeEach } = require('node:test');
+  let browser;
+  before(async () => {
+    browser = await launch();
+  });
+  after(async () => {
+    await browser?.close();
+  });
+  beforeEach(() => resetSandbox());
+  return () => browser;
 }
 
 async function screenshot(page, name) {
@@ -89,4 +98,4 @@ async function eventually(check, { timeout = 10_000, interval = 100, what = 'con
   throw new Error(`Timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
 }
 
-module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, signIn, screenshot, eventually };
+module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, browserPerFile, signIn, screenshot, eventually };

@@ -1,19 +1,10 @@
 // Sign-in, registration, the guard, the stored session and the theme, in Chromium.
-const { test, before, after, beforeEach } = require('node:test');
+const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { APP_URL, launch, newPage, resetSandbox, signIn, screenshot, control } = require('../support');
+const { APP_URL, newPage, signIn, screenshot, control, browserPerFile } = require('../support');
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSandbox();
-});
+const browser = browserPerFile();
 
 const homeTab = (page) => page.getByTestId('home-screen');
 
@@ -26,7 +17,7 @@ async function signOut(page) {
 }
 
 test('a seeded driver signs in with the WhatsApp code and lands on home; reload keeps the session; sign-out returns to login', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await signIn(page, '7000001');
   await homeTab(page).waitFor({ timeout: 15_000 });
   assert.match(page.url(), /\/home$/);
@@ -51,7 +42,7 @@ test('a seeded driver signs in with the WhatsApp code and lands on home; reload 
 });
 
 test('an unknown number verifies, registers and reaches home', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await signIn(page, '7123456');
   await page.getByText('COMPLETE PROFILE').waitFor({ timeout: 10_000 });
   await page.getByText('Phone: +2207123456').waitFor();
@@ -70,7 +61,7 @@ test('an unknown number verifies, registers and reaches home', async () => {
 });
 
 test('signed out, a deep page shows the login screen', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await page.goto(APP_URL + '/settings');
   await page.locator('input[data-testid="phone-input"]').waitFor({ timeout: 15_000 });
   assert.match(page.url(), /\/login$/);
@@ -79,7 +70,7 @@ test('signed out, a deep page shows the login screen', async () => {
 });
 
 test('a wrong code shows the backend error and keeps the code step', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await page.goto(APP_URL + '/');
   const phone = page.locator('input[data-testid="phone-input"]');
   await phone.waitFor({ timeout: 20_000 });
@@ -94,7 +85,7 @@ test('a wrong code shows the backend error and keeps the code step', async () =>
 });
 
 test('the theme choice survives a reload', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await signIn(page, '7000001');
   await homeTab(page).waitFor({ timeout: 15_000 });
   const background = () =>

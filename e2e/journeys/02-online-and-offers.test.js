@@ -1,19 +1,10 @@
 // Going online, positions reaching the backend, ride offers arriving, lapsing and accepted.
-const { test, before, after, beforeEach } = require('node:test');
+const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { launch, newPage, resetSandbox, signIn, control, eventually, screenshot } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile } = require('../support');
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSandbox();
-});
+const browser = browserPerFile();
 
 async function driverByPhone(phone) {
   return (await control('GET', '/sandbox/drivers')).find((d) => d.phone === phone);
@@ -25,7 +16,7 @@ async function home(page, digits) {
 }
 
 test('a verified driver goes online and the sandbox receives the position', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await home(page, '7000001');
   const driver = await driverByPhone('+2207000001');
   await page.getByTestId('online-switch').click();
@@ -41,7 +32,7 @@ test('a verified driver goes online and the sandbox receives the position', asyn
 });
 
 test('an offer lapses untouched; the next one is accepted and opens the active ride; a cancellation shows the red notice', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await home(page, '7000001');
   const driver = await driverByPhone('+2207000001');
 
@@ -77,7 +68,7 @@ test('an offer lapses untouched; the next one is accepted and opens the active r
 });
 
 test('the unverified driver sees the banner and cannot go online', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await home(page, '7000002');
   await page.getByText('Verification Required').waitFor();
   await page.getByTestId('online-switch').click({ force: true });

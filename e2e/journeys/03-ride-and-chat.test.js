@@ -1,19 +1,10 @@
 // Carrying an accepted ride to completion with the pickup code, the chat, and a cancellation.
-const { test, before, after, beforeEach } = require('node:test');
+const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { launch, newPage, resetSandbox, signIn, control, eventually, screenshot } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile } = require('../support');
 
-let browser;
-before(async () => {
-  browser = await launch();
-});
-after(async () => {
-  await browser?.close();
-});
-beforeEach(async () => {
-  await resetSandbox();
-});
+const browser = browserPerFile();
 
 async function acceptOffer(page, fare) {
   await signIn(page, '7000001');
@@ -29,12 +20,12 @@ async function acceptOffer(page, fare) {
 const money = (text) => Number(text.replace(/[^\d.]/g, ''));
 
 test('arrived, a wrong code then the right one, completed: the fare is shown and the dashboard refreshes', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   await signIn(page, '7000001');
   const todayBefore = money(await page.getByTestId('today-earnings').innerText({ timeout: 20_000 }));
   await context.close();
 
-  const second = await newPage(browser);
+  const second = await newPage(browser());
   const { rideId } = await acceptOffer(second.page, 300);
   const p = second.page;
   await screenshot(p, 'active-ride-dark');
@@ -67,7 +58,7 @@ test('arrived, a wrong code then the right one, completed: the fare is shown and
 });
 
 test('the chat from the ride: the driver sends, the passenger answers', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   const { rideId } = await acceptOffer(page, 120);
   await page.getByTestId('chat-button').click();
   const input = page.locator('[data-testid="chat-input"]');
@@ -88,7 +79,7 @@ test('the chat from the ride: the driver sends, the passenger answers', async ()
 });
 
 test('"Yes, Cancel" cancels the ride and closes the screen', async () => {
-  const { context, page } = await newPage(browser);
+  const { context, page } = await newPage(browser());
   const { rideId } = await acceptOffer(page, 90);
   await page.getByRole('button', { name: 'Cancel Ride' }).click();
   await page.getByText('Are you sure you want to cancel this ride?').waitFor();

@@ -1,8 +1,10 @@
 // Modal dialogs that open from anywhere. showDialog() returns a handle whose promise settles
 // with the dialog's result; close() shuts only that dialog, so stacked dialogs (ride offers)
 // each close themselves. The one <DialogHost/> at the root draws them, newest on top.
-import { useSyncExternalStore, type ReactNode } from 'react';
+import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
+
+import { createExternalStore } from '../state/external-store';
 
 export interface DialogHandle<T> {
   id: number;
@@ -24,20 +26,8 @@ interface OpenDialog {
   close: (result?: unknown) => void;
 }
 
-const listeners = new Set<() => void>();
-let open: OpenDialog[] = [];
+const store = createExternalStore<OpenDialog[]>([]);
 let nextId = 1;
-
-function publish() {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => open;
 
 export function showDialog<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
@@ -50,12 +40,10 @@ export function showDialog<T = unknown>(
   const close = (value?: T) => {
     if (!isOpen) return;
     isOpen = false;
-    open = open.filter((d) => d.id !== id);
-    publish();
+    store.set(store.get().filter((d) => d.id !== id));
     settle(value);
   };
-  open = [...open, { id, render: render as OpenDialog['render'], options, close: close as OpenDialog['close'] }];
-  publish();
+  store.set([...store.get(), { id, render: render as OpenDialog['render'], options, close: close as OpenDialog['close'] }]);
   return {
     id,
     result,
@@ -68,15 +56,15 @@ export function showDialog<T = unknown>(
 
 /** Closes every open dialog (sign-out, tests). */
 export function closeAllDialogs(): void {
-  for (const dialog of [...open]) dialog.close();
+  for (const dialog of store.get()) dialog.close();
 }
 
 export function openDialogCount(): number {
-  return open.length;
+  return store.get().length;
 }
 
 export function DialogHost() {
-  const dialogs = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const dialogs = store.useValue();
 
   if (dialogs.length === 0) return null;
   return (

@@ -1,9 +1,9 @@
 // Short notices at the bottom of the screen. showNotice() works from anywhere; the one
 // <NoticeHost/> at the root shows them, newest replacing the one on screen.
-import { useSyncExternalStore } from 'react';
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
+import { createExternalStore } from '../state/external-store';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 
@@ -22,34 +22,20 @@ interface Notice extends NoticeOptions {
   text: string;
 }
 
-const listeners = new Set<() => void>();
-let current: Notice | null = null;
+const store = createExternalStore<Notice | null>(null);
 let nextId = 1;
 
-function publish() {
-  for (const listener of [...listeners]) listener();
-}
-
-function subscribe(listener: () => void) {
-  listeners.add(listener);
-  return () => listeners.delete(listener);
-}
-
-const snapshot = () => current;
-
 export function showNotice(text: string, options: NoticeOptions = {}): void {
-  current = { id: nextId++, text, ...options };
-  publish();
+  store.set({ id: nextId++, text, ...options });
 }
 
 export function hideNotice(): void {
-  current = null;
-  publish();
+  store.set(null);
 }
 
 /** The notice on screen (tests). */
 export function currentNotice(): { text: string; tone?: NoticeTone; color?: string } | null {
-  return current;
+  return store.get();
 }
 
 const toneColor: Record<NoticeTone, string | null> = {
@@ -61,7 +47,7 @@ const toneColor: Record<NoticeTone, string | null> = {
 
 export function NoticeHost() {
   const colors = useAppColors();
-  const notice = useSyncExternalStore(subscribe, snapshot, snapshot);
+  const notice = store.useValue();
 
   const background =
     notice?.color ?? toneColor[notice?.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
@@ -71,7 +57,7 @@ export function NoticeHost() {
       key={notice?.id}
       visible={notice !== null}
       onDismiss={() => {
-        if (current?.id === notice?.id) hideNotice();
+        if (store.get()?.id === notice?.id) hideNotice();
       }}
       duration={notice?.durationMs ?? 4000}
       action={
