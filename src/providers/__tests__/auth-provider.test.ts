@@ -1,8 +1,3 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Server, type Socket as ServerSocket } from 'socket.io';
-
 import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import type { FakePlatform } from '../../platform/fake';
@@ -10,6 +5,7 @@ import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { AuthProvider } from '../auth-provider';
 
 interface Sandbox {
@@ -20,31 +16,6 @@ interface Sandbox {
 }
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { startSandbox } = require('../../../sandbox/server') as { startSandbox(options: object): Promise<Sandbox> };
-
-interface Hub {
-  url: string;
-  connections: ServerSocket[];
-  joins: unknown[];
-  close(): Promise<void>;
-}
-
-async function startHub(): Promise<Hub> {
-  const httpServer = http.createServer();
-  const io = new Server(httpServer);
-  const connections: ServerSocket[] = [];
-  const joins: unknown[] = [];
-  io.on('connection', (socket) => {
-    connections.push(socket);
-    socket.on('driver:join', (payload: unknown) => joins.push(payload));
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  return {
-    url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`,
-    connections,
-    joins,
-    close: () => new Promise<void>((resolve) => io.close(() => resolve())),
-  };
-}
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -60,7 +31,7 @@ const FCM_LINE = 'FCM token synced: fake-fcm-token-01234...';
 
 let fake: FakePlatform;
 let logs: string[];
-let hub: Hub;
+let hub: SocketHub;
 let realtime: RealtimeService;
 let server: TestServer | null = null;
 let sandbox: Sandbox | null = null;
@@ -68,7 +39,7 @@ let sandbox: Sandbox | null = null;
 beforeEach(async () => {
   fake = installFakePlatform();
   logs = captureLogs();
-  hub = await startHub();
+  hub = await startSocketHub();
   realtime = new RealtimeService();
   realtime.url = () => hub.url;
 });

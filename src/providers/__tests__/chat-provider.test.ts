@@ -1,7 +1,4 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Server } from 'socket.io';
+import type { Server } from 'socket.io';
 
 import { setApiBaseUrl } from '../../config';
 import { JsonTypeError } from '../../models/json';
@@ -11,6 +8,7 @@ import { ApiService } from '../../services/api-service';
 import { RealtimeService } from '../../services/realtime-service';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { Chat, ChatMessage, ChatProvider } from '../chat-provider';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
@@ -103,9 +101,7 @@ describe('Chat.fromJson (a session entry)', () => {
 describe('ChatProvider against scripted REST and Socket.IO servers', () => {
   let rest: TestServer;
   let route: (request: RecordedRequest) => Reply;
-  let io: Server;
-  let ioUrl: string;
-  let httpForIo: http.Server;
+  let hub: SocketHub;
   const announced: unknown[] = [];
   let realtime: RealtimeService;
   let holder: ChatProvider;
@@ -123,7 +119,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
   const sync = () =>
     new Promise<void>((resolve) => {
       realtime.socket!.once('test:sync', () => resolve());
-      io.emit('test:sync');
+      hub.io.emit('test:sync');
     });
 
   const open = async (passengerId: string | null, messages: unknown[] = []) => {
@@ -135,17 +131,14 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
   beforeAll(async () => {
     rest = await startTestServer((request) => route(request));
     setApiBaseUrl(`${rest.url}/api`);
-    httpForIo = http.createServer();
-    io = new Server(httpForIo);
-    io.on('connection', (socket) => socket.on('chat:send-message', (payload: unknown) => announced.push(payload)));
-    await new Promise<void>((resolve) => httpForIo.listen(0, '127.0.0.1', resolve));
-    ioUrl = `http://127.0.0.1:${(httpForIo.address() as AddressInfo).port}`;
+    hub = await startSocketHub();
+    // Handled like a real listener would: an emit that comes with the client's disconnect is not heard.
+    hub.io.on('connection', (socket) => socket.on('chat:send-message', (payload: unknown) => announced.push(payload)));
   });
 
   afterAll(async () => {
     await rest.close();
-    io.disconnectSockets(true);
-    await io.close();
+    await hub.close();
   });
 
   beforeEach(async () => {
@@ -154,7 +147,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
     announced.length = 0;
     route = () => ({ status: 404, body: { error: 'unscripted' } });
     realtime = new RealtimeService();
-    realtime.url = () => ioUrl;
+    realtime.url = () => hub.url;
     realtime.connect('drv-001', 'tok-1');
     await connected(realtime);
     const api = new ApiService();
@@ -328,17 +321,17 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       ['a text payload', false, 'pas-1', 'hello'],
     ])('%s: added = %s', async (_, added, passengerId, payload) => {
       await open(passengerId, [msg('m1', 'driver')]);
-      io.emit('chat:new-message', payload);
+      hub.io.emit('chat:new-message', payload);
       await sync();
       expect(holder.messages.length).toBe(added ? 2 : 1);
     });
 
     it('drops messages while no conversation is open, and adds them to whatever conversation is open', async () => {
-      io.emit('chat:new-message', msg('early', 'driver'));
+      hub.io.emit('chat:new-message', msg('early', 'driver'));
       await sync();
       expect(holder.currentChat).toBeNull();
       await open('pas-1');
-      io.emit('chat:new-message', { ...msg('p1', 'passenger'), bookingId: 'another-ride' });
+      hub.io.emit('chat:new-message', { ...msg('p1', 'passenger'), bookingId: 'another-ride' });
       await until(holder, () => holder.messages.length === 1);
       expect(holder.messages[0].id).toBe('p1');
     });
@@ -347,21 +340,21 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       await open('pas-1');
       route = () => ({ status: 200, body: msg('m5', 'driver', 'On my way') });
       await holder.sendMessage('On my way');
-      io.emit('chat:new-message', msg('m5', 'driver', 'On my way'));
+      hub.io.emit('chat:new-message', msg('m5', 'driver', 'On my way'));
       await until(holder, () => holder.messages.length === 2);
       expect(holder.messages.map((m) => m.id)).toEqual(['m5', 'm5']);
     });
 
     it('marks every copy of the read message, and notifies even when no message matches', async () => {
       await open('pas-1', [msg('m1', 'driver'), msg('m2', 'driver'), msg('m1', 'driver')]);
-      io.emit('chat:message-read', { messageId: 'm1', bookingId: 'ride-1' });
+      hub.io.emit('chat:message-read', { messageId: 'm1', bookingId: 'ride-1' });
       await sync();
       expect(holder.messages.map((m) => [m.id, m.isRead])).toEqual([['m1', true], ['m2', false], ['m1', true]]);
 
       const before = holder.currentChat;
       const listener = jest.fn();
       holder.addListener(listener);
-      io.emit('chat:message-read', { messageId: 'nope' });
+      hub.io.emit('chat:message-read', { messageId: 'nope' });
       await sync();
       expect(listener).toHaveBeenCalledTimes(1);
       expect(holder.currentChat).not.toBe(before);
@@ -377,7 +370,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       realtime.connect('drv-001', 'tok-2');
       await connected(realtime);
       expect(realtime.socket).not.toBe(first);
-      io.emit('chat:new-message', msg('p1', 'passenger'));
+      hub.io.emit('chat:new-message', msg('p1', 'passenger'));
       await until(holder, () => holder.messages.length === 1);
       expect(realtime.socket!.listeners('chat:new-message')).toHaveLength(1);
     });
@@ -389,7 +382,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       await late.initializeChat('ride-1', 'pas-1');
       realtime.connect('drv-001', 'tok-1');
       await connected(realtime);
-      io.emit('chat:new-message', msg('p1', 'passenger'));
+      hub.io.emit('chat:new-message', msg('p1', 'passenger'));
       await until(late, () => late.messages.length === 1);
       late.dispose();
     });

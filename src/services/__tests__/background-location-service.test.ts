@@ -1,12 +1,10 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Socket as ServerSocket } from 'socket.io';
 
 import { position, type FakePlatform } from '../../platform/fake';
 import type { LocationPermission } from '../../platform';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { installFakePlatform } from '../../test-support/platform';
+import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { BackgroundLocationService } from '../background-location-service';
 import { RealtimeService } from '../realtime-service';
 
@@ -258,26 +256,21 @@ describe('with fake timers', () => {
 });
 
 describe('over a real realtime connection', () => {
-  let httpServer: http.Server;
-  let io: Server;
-  let url: string;
+  let hub: SocketHub;
   beforeAll(async () => {
-    httpServer = http.createServer();
-    io = new Server(httpServer);
-    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-    url = `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`;
+    hub = await startSocketHub();
   });
   afterAll(async () => {
     RealtimeService.instance.disconnect();
-    await new Promise<void>((resolve) => io.close(() => resolve()));
+    await hub.close();
   });
 
   it('the single instance sends "driver:location" on the channel of this run', async () => {
     const joined = new Promise<ServerSocket>((resolve) =>
-      io.once('connection', (socket) => socket.once('driver:join', () => resolve(socket))),
+      hub.io.once('connection', (socket) => socket.once('driver:join', () => resolve(socket))),
     );
     const channel = RealtimeService.instance;
-    channel.url = () => url;
+    channel.url = () => hub.url;
     channel.connect('drv-1', 'tok-1');
     const socket = await joined;
     const received = new Promise<Record<string, unknown>>((resolve) => socket.once('driver:location', resolve));

@@ -1,43 +1,9 @@
-import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-
-import { Server, type Socket as ServerSocket } from 'socket.io';
+import type { Socket as ServerSocket } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { RealtimeService } from '../realtime-service';
-
-interface Received {
-  connection: number;
-  event: string;
-  payload: unknown;
-}
-
-interface Hub {
-  url: string;
-  connections: ServerSocket[];
-  received: Received[];
-  close(): Promise<void>;
-}
-
-async function startHub(): Promise<Hub> {
-  const httpServer = http.createServer();
-  const io = new Server(httpServer);
-  const connections: ServerSocket[] = [];
-  const received: Received[] = [];
-  io.on('connection', (socket) => {
-    const connection = connections.push(socket) - 1;
-    socket.onAny((event: string, payload: unknown) => received.push({ connection, event, payload }));
-  });
-  await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
-  const { port } = httpServer.address() as AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}`,
-    connections,
-    received,
-    close: () => new Promise<void>((resolve) => io.close(() => resolve())),
-  };
-}
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -49,12 +15,12 @@ async function until(condition: () => boolean, what: string): Promise<void> {
 
 const TIMESTAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
-let hub: Hub;
+let hub: SocketHub;
 let service: RealtimeService;
 let logs: string[];
 
 beforeEach(async () => {
-  hub = await startHub();
+  hub = await startSocketHub();
   service = new RealtimeService();
   service.url = () => hub.url;
   logs = captureLogs();
