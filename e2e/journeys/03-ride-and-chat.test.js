@@ -6,8 +6,8 @@ const { newPage, signIn, control, eventually, screenshot, browserPerFile } = req
 
 const browser = browserPerFile();
 
-async function acceptOffer(page, fare) {
-  await signIn(page, '7000001');
+async function acceptOffer(page, fare, { signedIn = false } = {}) {
+  if (!signedIn) await signIn(page, '7000001');
   await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
   const driver = (await control('GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
   const { ride } = await control('POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: fare });
@@ -20,14 +20,14 @@ async function acceptOffer(page, fare) {
 const money = (text) => Number(text.replace(/[^\d.]/g, ''));
 
 test('arrived, a wrong code then the right one, completed: the fare is shown and the dashboard refreshes', async () => {
-  const { context, page } = await newPage(browser());
-  await signIn(page, '7000001');
-  const todayBefore = money(await page.getByTestId('today-earnings').innerText({ timeout: 20_000 }));
-  await context.close();
-
-  const second = await newPage(browser());
-  const { rideId } = await acceptOffer(second.page, 300);
-  const p = second.page;
+  const { context, page: p } = await newPage(browser());
+  await signIn(p, '7000001');
+  // The seeded driver has earned something today; wait until the dashboard has fetched it.
+  const todayBefore = await eventually(async () => money(await p.getByTestId('today-earnings').innerText()), {
+    timeout: 20_000,
+    what: "today's earnings on the dashboard",
+  });
+  const { rideId } = await acceptOffer(p, 300, { signedIn: true });
   await screenshot(p, 'active-ride-dark');
   await p.getByRole('button', { name: "I've Arrived" }).click();
   await p.getByText('Arrived at Pickup').waitFor({ timeout: 10_000 });
@@ -54,7 +54,7 @@ test('arrived, a wrong code then the right one, completed: the fare is shown and
   await eventually(async () => money(await p.getByTestId('today-earnings').innerText()) === todayBefore + 300, {
     what: `today's earnings to grow by the fare (from ${todayBefore})`,
   });
-  await second.context.close();
+  await context.close();
 });
 
 test('the chat from the ride: the driver sends, the passenger answers', async () => {
