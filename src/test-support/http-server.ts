@@ -2,6 +2,8 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 
+import { setApiBaseUrl } from '../config';
+
 export interface RecordedRequest {
   method: string;
   path: string;
@@ -68,4 +70,43 @@ export async function startTestServer(
         server.close(() => resolve());
       }),
   };
+}
+
+/** How a scripted backend answers: one reply for every request, or one worked out per request. */
+export type Script = Reply | ((request: RecordedRequest, index: number) => Reply | Promise<Reply>);
+
+export interface ScriptedBackend {
+  /** The running server; there only inside the tests of the block that set it up. */
+  readonly server: TestServer;
+  /** Kept from test to test until a test sets another. */
+  reply: Script;
+}
+
+/**
+ * One test server for the enclosing block: started before its tests, closed after them, its
+ * request log emptied and the app pointed at it before each test.
+ */
+export function useScriptedBackend(): ScriptedBackend {
+  let server: TestServer | null = null;
+  const backend: ScriptedBackend = {
+    get server(): TestServer {
+      if (!server) throw new Error('the scripted backend is not running outside its tests');
+      return server;
+    },
+    reply: { status: 404, body: { error: 'unscripted' } },
+  };
+  beforeAll(async () => {
+    server = await startTestServer((request, index) =>
+      typeof backend.reply === 'function' ? backend.reply(request, index) : backend.reply,
+    );
+  });
+  afterAll(async () => {
+    await server?.close();
+    server = null;
+  });
+  beforeEach(() => {
+    backend.server.requests.length = 0;
+    setApiBaseUrl(`${backend.server.url}/api`);
+  });
+  return backend;
 }

@@ -6,7 +6,7 @@ import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { useScriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import type { FakePlatform } from '../../platform/fake';
 import { AuthProvider, DRIVER_KEY } from '../auth-provider';
@@ -65,28 +65,19 @@ describe('_toIsoExpiry', () => {
 });
 
 describe('with a scripted backend', () => {
-  let server: TestServer;
-  let reply: (request: RecordedRequest) => Reply;
-  beforeAll(async () => {
-    server = await startTestServer((request) => reply(request));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    setApiBaseUrl(server.url + '/api');
-  });
+  const backend = useScriptedBackend();
 
   describe('updateStatus', () => {
     it.each([
       [true, 'AVAILABLE'],
       [false, 'OFFLINE'],
     ])('online=%p sends %p, replaces and stores the driver', async (online, word) => {
-      reply = () => ({ status: 200, body: { success: true, driver: driverJson({ status: word }) } });
+      backend.reply = () => ({ status: 200, body: { success: true, driver: driverJson({ status: word }) } });
       const { auth, holder, notifications } = await signedIn();
 
       await expect(holder.updateStatus(online)).resolves.toBe(true);
 
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('PATCH');
       expect(request.path).toBe('/api/drivers/status');
       expect(request.headers['content-type']).toBe('application/json');
@@ -108,7 +99,7 @@ describe('with a scripted backend', () => {
       ['200 with a body that is not JSON', { status: 200, raw: 'ok' }, 'Error updating status: SyntaxError'],
       ['no connection', 'drop', 'Error updating status: TypeError'],
     ])('%s gives false and keeps the driver', async (_case, answer, line) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { auth, holder, notifications } = await signedIn();
       const before = auth.driver;
 
@@ -127,17 +118,17 @@ describe('with a scripted backend', () => {
       ['no token', null, Driver.fromJson(driverJson())],
       ['no driver', 'tok-1', null],
     ])('without a session (%s) sends nothing', async (_case, token, driver) => {
-      reply = () => ({ status: 200, body: { driver: driverJson() } });
+      backend.reply = () => ({ status: 200, body: { driver: driverJson() } });
       const { holder, notifications } = await signedIn(token, driver);
       await expect(holder.updateStatus(true)).resolves.toBe(false);
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
       expect(notifications()).toBe(0);
     });
   });
 
   describe('fetchVerificationStatus', () => {
     it('reads the record, sending only the bearer header', async () => {
-      reply = () => ({
+      backend.reply = () => ({
         status: 200,
         body: { verification: { status: 'REJECTED', submittedAt: '2025-05-01T10:00:00Z', notes: 'Blurry licence', extra: 1 } },
       });
@@ -148,7 +139,7 @@ describe('with a scripted backend', () => {
         submittedAt: '2025-05-01T10:00:00Z',
         notes: 'Blurry licence',
       });
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('GET');
       expect(request.path).toBe('/api/driver-verification/status');
       expect(request.headers.authorization).toBe('Bearer tok-1');
@@ -166,7 +157,7 @@ describe('with a scripted backend', () => {
       ['a body that is not JSON', { status: 200, raw: '<html>' }, 'SyntaxError'],
       ['no connection', 'drop', 'TypeError'],
     ])('%s gives null', async (_case, answer, failure) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { holder } = await signedIn();
       await expect(holder.fetchVerificationStatus()).resolves.toBeNull();
       if (failure === null) expect(logs).toEqual([]);
@@ -177,13 +168,13 @@ describe('with a scripted backend', () => {
     });
 
     it('needs only a token, not a driver record', async () => {
-      reply = () => ({ status: 200, body: { verification: { status: 'PENDING' } } });
+      backend.reply = () => ({ status: 200, body: { verification: { status: 'PENDING' } } });
       const { holder } = await signedIn('tok-1', null);
       await expect(holder.fetchVerificationStatus()).resolves.toEqual({ status: 'PENDING', submittedAt: null, notes: null });
       const none = await signedIn(null);
-      server.requests.length = 0;
+      backend.server.requests.length = 0;
       await expect(none.holder.fetchVerificationStatus()).resolves.toBeNull();
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
     });
   });
 
@@ -199,7 +190,7 @@ describe('with a scripted backend', () => {
     const file = (name: string) => ({ uri: 'file://' + path.join(dir, name) });
 
     it('sends the given parts in their fixed order, skipping empty ones', async () => {
-      reply = () => ({ status: 201, body: { success: true } });
+      backend.reply = () => ({ status: 201, body: { success: true } });
       const { holder, notifications } = await signedIn();
 
       const ok = await holder.uploadDocuments({
@@ -221,7 +212,7 @@ describe('with a scripted backend', () => {
       });
 
       expect(ok).toBe(true);
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('POST');
       expect(request.path).toBe('/api/driver-verification/submit');
       expect(request.headers.authorization).toBe('Bearer tok-1');
@@ -250,10 +241,10 @@ describe('with a scripted backend', () => {
     });
 
     it('with only the front image and a licence number sends one file and one text', async () => {
-      reply = () => ({ status: 200, body: {} });
+      backend.reply = () => ({ status: 200, body: {} });
       const { holder } = await signedIn();
       await expect(holder.uploadDocuments({ idFront: file('front.jpg'), licenseNumber: 'GM-1' })).resolves.toBe(true);
-      expect(partNames(server.requests[0])).toEqual(['idFront', 'licenseNumber']);
+      expect(partNames(backend.server.requests[0])).toEqual(['idFront', 'licenseNumber']);
     });
 
     it.each<[string, Reply, string | null]>([
@@ -261,7 +252,7 @@ describe('with a scripted backend', () => {
       ['400 with a page', { status: 400, raw: '<h1>Bad</h1>' }, 'Upload failed 400: <h1>Bad</h1>'],
       ['no connection', 'drop', 'Error uploading documents: TypeError'],
     ])('a failed send (%s) gives false and one line', async (_case, answer, line) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { holder, notifications } = await signedIn();
       await expect(holder.uploadDocuments({ idFront: file('front.jpg') })).resolves.toBe(false);
       expect(logs).toHaveLength(1);
@@ -270,21 +261,21 @@ describe('with a scripted backend', () => {
     });
 
     it('a file that cannot be read gives false and sends nothing', async () => {
-      reply = () => ({ status: 201, body: {} });
+      backend.reply = () => ({ status: 201, body: {} });
       const { holder, notifications } = await signedIn();
       const ok = await holder.uploadDocuments({ idFront: file('front.jpg'), insurance: file('missing.jpg') });
       expect(ok).toBe(false);
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
       expect(logs).toHaveLength(1);
       expect(logs[0]).toMatch(/^Error uploading documents: .*ENOENT/);
       expect(notifications()).toBe(2);
     });
 
     it('without a token sends nothing', async () => {
-      reply = () => ({ status: 201, body: {} });
+      backend.reply = () => ({ status: 201, body: {} });
       const { holder, notifications } = await signedIn(null);
       await expect(holder.uploadDocuments({ idFront: file('front.jpg') })).resolves.toBe(false);
-      expect(server.requests).toHaveLength(0);
+      expect(backend.server.requests).toHaveLength(0);
       expect(notifications()).toBe(0);
     });
   });

@@ -2,7 +2,7 @@ import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { useScriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { AuthProvider } from '../auth-provider';
 import { RideActionProvider } from '../ride-action-provider';
@@ -29,28 +29,19 @@ beforeEach(() => {
 afterEach(() => stopCapturingLogs());
 
 describe('with a scripted backend', () => {
-  let server: TestServer;
-  let reply: (request: RecordedRequest) => Reply;
-  beforeAll(async () => {
-    server = await startTestServer((request) => reply(request));
-  });
-  afterAll(() => server.close());
-  beforeEach(() => {
-    server.requests.length = 0;
-    setApiBaseUrl(server.url + '/api');
-  });
+  const backend = useScriptedBackend();
 
   describe('acceptRide', () => {
     it('sends the driver id and returns the ride and its pickup code', async () => {
       const ride = { id: 'r-1', fare: 150.5, user: { name: 'Isatou', phoneNumber: '+2207111111' } };
-      reply = () => ({ status: 200, body: { success: true, ride, pickupPin: '0427' } });
+      backend.reply = () => ({ status: 200, body: { success: true, ride, pickupPin: '0427' } });
       const { holder, notifications } = await signedIn();
 
       const accepted = await holder.acceptRide('r-1');
 
       expect(accepted).toEqual({ ride, pickupPin: '0427' });
       expect(Object.keys(accepted!)).toEqual(['ride', 'pickupPin']);
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('PUT');
       expect(request.path).toBe('/api/rides/r-1/accept');
       expect(request.headers['content-type']).toBe('application/json');
@@ -70,7 +61,7 @@ describe('with a scripted backend', () => {
       ['a body that is not JSON', { status: 200, raw: 'accepted' }, null, 'Error accepting ride: SyntaxError'],
       ['no connection', 'drop', null, 'Error accepting ride: TypeError'],
     ])('answered with %s', async (_case, answer, expected, line) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { holder } = await signedIn();
       await expect(holder.acceptRide('r-1')).resolves.toEqual(expected);
       if (line === null) expect(logs).toEqual([]);
@@ -85,10 +76,10 @@ describe('with a scripted backend', () => {
       ['r 1?x=1', '/api/rides/r%201%3Fx%3D1/accept'],
       ['', '/api/rides//accept'],
     ])('keeps the id %p inside its path segment', async (id, sent) => {
-      reply = () => ({ status: 409, body: {} });
+      backend.reply = () => ({ status: 409, body: {} });
       const { holder } = await signedIn();
       await holder.acceptRide(id);
-      expect(server.requests[0].path).toBe(sent);
+      expect(backend.server.requests[0].path).toBe(sent);
     });
   });
 
@@ -99,10 +90,10 @@ describe('with a scripted backend', () => {
       ['start with the code', (h) => h.updateRideStatus('r-1', 'IN_PROGRESS', { pickupPin: '0427' }), '{"status":"IN_PROGRESS","pickupPin":"0427"}'],
       ['a cancellation', (h) => h.cancelRide('r-1'), '{"status":"CANCELLED"}'],
     ])('%s sends exactly its body', async (_case, act, body) => {
-      reply = () => ({ status: 200, raw: 'not even JSON' });
+      backend.reply = () => ({ status: 200, raw: 'not even JSON' });
       const { holder } = await signedIn();
       await expect(act(holder)).resolves.toBe(true);
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('PUT');
       expect(request.path).toBe('/api/rides/r-1/status');
       expect(request.body).toBe(body);
@@ -117,7 +108,7 @@ describe('with a scripted backend', () => {
       ['403', { status: 403, body: { error: 'This ride belongs to another driver' } }, null],
       ['no connection', 'drop', 'Error updating ride status: TypeError'],
     ])('answered with %s gives false', async (_case, answer, line) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { holder } = await signedIn();
       await expect(holder.updateRideStatus('r-1', 'COMPLETED')).resolves.toBe(false);
       await expect(holder.cancelRide('r-1')).resolves.toBe(false);
@@ -129,10 +120,10 @@ describe('with a scripted backend', () => {
   describe('fetchEarnings', () => {
     it('returns the earnings object unchanged', async () => {
       const earnings = { today: 150.75, todayTrips: 3, thisWeek: 900, monthlyBreakdown: [{ month: '2025-06', earnings: 900 }] };
-      reply = () => ({ status: 200, body: { success: true, earnings } });
+      backend.reply = () => ({ status: 200, body: { success: true, earnings } });
       const { holder } = await signedIn();
       await expect(holder.fetchEarnings()).resolves.toEqual(earnings);
-      const [request] = server.requests;
+      const [request] = backend.server.requests;
       expect(request.method).toBe('GET');
       expect(request.path).toBe('/api/driver-performance/earnings');
       expect(request.body).toBe('');
@@ -150,7 +141,7 @@ describe('with a scripted backend', () => {
       ['a body that is not JSON', { status: 200, raw: 'fine' }, 'Error fetching earnings: SyntaxError'],
       ['no connection', 'drop', 'Error fetching earnings: TypeError'],
     ])('answered with %s gives null', async (_case, answer, line) => {
-      reply = () => answer;
+      backend.reply = () => answer;
       const { holder } = await signedIn();
       await expect(holder.fetchEarnings()).resolves.toBeNull();
       if (line === null) expect(logs).toEqual([]);
@@ -165,23 +156,23 @@ describe('with a scripted backend', () => {
     ['no token', null, Driver.fromJson({ id: 'drv-9', name: 'Fatou' })],
     ['a token but no driver', 'tok-1', null],
   ])('without a session (%s) nothing leaves the device', async (_case, token, driver) => {
-    reply = () => ({ status: 200, body: { success: true, ride: {}, earnings: {} } });
+    backend.reply = () => ({ status: 200, body: { success: true, ride: {}, earnings: {} } });
     const { holder } = await signedIn(token, driver);
     await expect(holder.acceptRide('r-1')).resolves.toBeNull();
     await expect(holder.fetchEarnings()).resolves.toBeNull();
     await expect(holder.updateRideStatus('r-1', 'COMPLETED')).resolves.toBe(false);
     await expect(holder.cancelRide('r-1')).resolves.toBe(false);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('reads the token and driver of the session at the moment of each call', async () => {
-    reply = () => ({ status: 409, body: {} });
+    backend.reply = () => ({ status: 409, body: {} });
     const { auth, holder } = await signedIn();
     auth.token = 'tok-2';
     auth.driver = Driver.fromJson({ id: 'drv-10', name: 'Ebrima' });
     await holder.acceptRide('r-1');
-    expect(server.requests[0].headers.authorization).toBe('Bearer tok-2');
-    expect(server.requests[0].body).toBe('{"driverId":"drv-10"}');
+    expect(backend.server.requests[0].headers.authorization).toBe('Bearer tok-2');
+    expect(backend.server.requests[0].body).toBe('{"driverId":"drv-10"}');
   });
 });
 
