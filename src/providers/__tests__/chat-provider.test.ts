@@ -6,7 +6,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { position } from '../../platform/fake';
 import { ApiService } from '../../services/api-service';
 import { RealtimeService } from '../../services/realtime-service';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { useScriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { Chat, ChatMessage, ChatProvider } from '../chat-provider';
@@ -99,8 +99,7 @@ describe('Chat.fromJson (a session entry)', () => {
 });
 
 describe('ChatProvider against scripted REST and Socket.IO servers', () => {
-  let rest: TestServer;
-  let route: (request: RecordedRequest) => Reply;
+  const backend = useScriptedBackend();
   let hub: SocketHub;
   const announced: unknown[] = [];
   let realtime: RealtimeService;
@@ -123,29 +122,25 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
     });
 
   const open = async (passengerId: string | null, messages: unknown[] = []) => {
-    route = () => history(messages);
+    backend.reply = () => history(messages);
     await holder.initializeChat('ride-1', passengerId);
     expect(holder.currentChat?.rideId).toBe('ride-1');
   };
 
   beforeAll(async () => {
-    rest = await startTestServer((request) => route(request));
-    setApiBaseUrl(`${rest.url}/api`);
     hub = await startSocketHub();
     // Handled like a real listener would: an emit that comes with the client's disconnect is not heard.
     hub.io.on('connection', (socket) => socket.on('chat:send-message', (payload: unknown) => announced.push(payload)));
   });
 
   afterAll(async () => {
-    await rest.close();
     await hub.close();
   });
 
   beforeEach(async () => {
     device = installFakePlatform();
-    rest.requests.length = 0;
     announced.length = 0;
-    route = () => ({ status: 404, body: { error: 'unscripted' } });
+    backend.reply = () => ({ status: 404, body: { error: 'unscripted' } });
     realtime = new RealtimeService();
     realtime.url = () => hub.url;
     realtime.connect('drv-001', 'tok-1');
@@ -162,28 +157,28 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 
   describe('initializeChat', () => {
     it('opens the ride conversation with its messages in the order received', async () => {
-      route = () => history([msg('m2', 'passenger'), msg('m1', 'driver')]);
+      backend.reply = () => history([msg('m2', 'passenger'), msg('m1', 'driver')]);
       const seen: boolean[] = [];
       holder.addListener(() => seen.push(holder.isLoading));
       await holder.initializeChat('ride-7', 'pas-1');
 
-      expect(rest.requests[0]).toMatchObject({ method: 'GET', path: '/api/chat/messages/ride-7' });
-      expect(rest.requests[0].headers.authorization).toBe('Bearer tok-1');
+      expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/chat/messages/ride-7' });
+      expect(backend.server.requests[0].headers.authorization).toBe('Bearer tok-1');
       expect(holder.currentChat).toMatchObject({ rideId: 'ride-7', passengerId: 'pas-1', passengerName: null, isActive: true });
       expect(holder.messages.map((m) => m.id)).toEqual(['m2', 'm1']);
       expect(seen).toEqual([true, false]);
     });
 
     it('opens an empty conversation when the answer has no messages', async () => {
-      route = () => ({ status: 200, raw: 'null' });
+      backend.reply = () => ({ status: 200, raw: 'null' });
       await holder.initializeChat('ride-8', null);
       expect(holder.currentChat).toMatchObject({ rideId: 'ride-8', passengerId: null, messages: [] });
     });
 
     it('keeps a ride id from reaching into other paths', async () => {
-      route = () => history([]);
+      backend.reply = () => history([]);
       await holder.initializeChat('../drivers/me?x=1', null);
-      expect(rest.requests[0].path).toBe('/api/chat/messages/..%2Fdrivers%2Fme%3Fx%3D1');
+      expect(backend.server.requests[0].path).toBe('/api/chat/messages/..%2Fdrivers%2Fme%3Fx%3D1');
     });
 
     it.each<[string, Reply]>([
@@ -193,7 +188,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       ['an answer that is a list', { status: 200, body: [msg('m9', 'passenger')] }],
     ])('keeps the previous conversation after %s', async (_, reply) => {
       await open('pas-1', [msg('m1', 'driver')]);
-      route = () => reply;
+      backend.reply = () => reply;
       const seen: boolean[] = [];
       holder.addListener(() => seen.push(holder.isLoading));
       await holder.initializeChat('ride-2', 'pas-2');
@@ -205,7 +200,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 
   describe('getChatHistory', () => {
     it('reads each session in the order received, without touching the open conversation', async () => {
-      route = () => ({
+      backend.reply = () => ({
         status: 200,
         body: [
           { rideId: 'r-2', passengerId: 'p-2', passengerName: 'Awa', isActive: true, messages: [msg('m1', 'passenger')] },
@@ -213,7 +208,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
         ],
       });
       const sessions = await holder.getChatHistory();
-      expect(rest.requests[0]).toMatchObject({ method: 'GET', path: '/api/chat/sessions' });
+      expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/chat/sessions' });
       expect(sessions.map((s) => [s.rideId, s.passengerName, s.isActive, s.messages.length])).toEqual([
         ['r-2', 'Awa', true, 1],
         ['r-1', null, false, 0],
@@ -228,7 +223,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       ['a failure status', { status: 401, body: { error: 'Unauthorized' } }],
       ['a body that is not JSON', { status: 200, raw: '<html>' }],
     ])('gives an empty list for %s', async (_, reply) => {
-      route = () => reply;
+      backend.reply = () => reply;
       await expect(holder.getChatHistory()).resolves.toEqual([]);
     });
   });
@@ -240,20 +235,20 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       await expect(holder.sendMessage('Hello')).resolves.toBe(false);
       await expect(holder.shareRideStatus()).resolves.toBe(false);
       await expect(holder.shareLocation()).resolves.toBe(false);
-      expect(rest.requests).toEqual([]);
+      expect(backend.server.requests).toEqual([]);
       expect(listener).not.toHaveBeenCalled();
     });
 
     it('posts the exact body, adds the reply and announces it unchanged on the socket', async () => {
       await open('pas-1');
       const reply = msg('m5', 'driver', 'On my way', { bookingId: 'ride-1', receiverType: 'user' });
-      route = () => ({ status: 200, body: reply });
+      backend.reply = () => ({ status: 200, body: reply });
       const seen: boolean[] = [];
       holder.addListener(() => seen.push(holder.isSending));
 
       await expect(holder.sendMessage('On my way')).resolves.toBe(true);
-      expect(rest.requests[1]).toMatchObject({ method: 'POST', path: '/api/chat/send' });
-      expect(rest.requests[1].body).toBe('{"rideId":"ride-1","message":"On my way","receiverId":"pas-1","receiverType":"user"}');
+      expect(backend.server.requests[1]).toMatchObject({ method: 'POST', path: '/api/chat/send' });
+      expect(backend.server.requests[1].body).toBe('{"rideId":"ride-1","message":"On my way","receiverId":"pas-1","receiverType":"user"}');
       expect(holder.messages.map((m) => [m.id, m.message, m.senderType])).toEqual([['m5', 'On my way', 'driver']]);
       expect(seen).toEqual([true, true, false]);
 
@@ -263,9 +258,9 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 
     it('sends an empty receiver when the conversation has no passenger', async () => {
       await open(null);
-      route = () => ({ status: 200, body: msg('m6', 'driver') });
+      backend.reply = () => ({ status: 200, body: msg('m6', 'driver') });
       await holder.sendMessage('Hi');
-      expect(JSON.parse(rest.requests[1].body)).toEqual({ rideId: 'ride-1', message: 'Hi', receiverId: '', receiverType: 'user' });
+      expect(JSON.parse(backend.server.requests[1].body)).toEqual({ rideId: 'ride-1', message: 'Hi', receiverId: '', receiverType: 'user' });
     });
 
     it.each<[string, Reply]>([
@@ -274,13 +269,13 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
       ['a success reply that is not an object', { status: 200, body: ['m1'] }],
     ])('gives false and announces nothing after %s', async (_, reply) => {
       await open('pas-1');
-      route = () => reply;
+      backend.reply = () => reply;
       await expect(holder.sendMessage('Hi')).resolves.toBe(false);
       expect(holder.isSending).toBe(false);
       expect(holder.messages).toEqual([]);
 
       // A later good send is the only announcement the server gets.
-      route = () => ({ status: 200, body: msg('ok', 'driver') });
+      backend.reply = () => ({ status: 200, body: msg('ok', 'driver') });
       await holder.sendMessage('Again');
       await announcement();
       await sync();
@@ -289,23 +284,23 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 
     it('shares the last known position with six decimals, and nothing without one', async () => {
       await open('pas-1');
-      route = () => ({ status: 200, body: msg('loc', 'driver') });
+      backend.reply = () => ({ status: 200, body: msg('loc', 'driver') });
       device.location.lastKnown = position(13.4549, -16.5790123456);
       await expect(holder.shareLocation()).resolves.toBe(true);
-      expect(JSON.parse(rest.requests[1].body).message).toBe('📍 Driver location shared: Lat: 13.454900, Lng: -16.579012');
+      expect(JSON.parse(backend.server.requests[1].body).message).toBe('📍 Driver location shared: Lat: 13.454900, Lng: -16.579012');
 
       device.location.lastKnown = null;
       device.location.current = null;
       await expect(holder.shareLocation()).resolves.toBe(false);
-      expect(rest.requests).toHaveLength(2);
+      expect(backend.server.requests).toHaveLength(2);
     });
 
     it('shares the fixed ride status text', async () => {
       await open('pas-1');
-      route = () => ({ status: 200, body: msg('st', 'driver') });
+      backend.reply = () => ({ status: 200, body: msg('st', 'driver') });
       await expect(holder.shareRideStatus()).resolves.toBe(true);
-      expect(JSON.parse(rest.requests[1].body).message).toBe('🚗 Ride status: On the way to destination');
-      route = () => ({ status: 503, body: { error: 'down' } });
+      expect(JSON.parse(backend.server.requests[1].body).message).toBe('🚗 Ride status: On the way to destination');
+      backend.reply = () => ({ status: 503, body: { error: 'down' } });
       await expect(holder.shareRideStatus()).resolves.toBe(false);
     });
   });
@@ -338,7 +333,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 
     it('keeps the driver own message twice when the socket echoes it', async () => {
       await open('pas-1');
-      route = () => ({ status: 200, body: msg('m5', 'driver', 'On my way') });
+      backend.reply = () => ({ status: 200, body: msg('m5', 'driver', 'On my way') });
       await holder.sendMessage('On my way');
       hub.io.emit('chat:new-message', msg('m5', 'driver', 'On my way'));
       await until(holder, () => holder.messages.length === 2);
@@ -378,7 +373,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
     it('hears a connection made after the holder was created', async () => {
       realtime.disconnect();
       const late = new ChatProvider(new ApiService(), realtime);
-      route = () => history([]);
+      backend.reply = () => history([]);
       await late.initializeChat('ride-1', 'pas-1');
       realtime.connect('drv-001', 'tok-1');
       await connected(realtime);

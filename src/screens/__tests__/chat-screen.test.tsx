@@ -3,9 +3,8 @@ import { router, Stack, type Href } from 'expo-router';
 import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
-import { setApiBaseUrl } from '../../config';
 import { hrefWithData } from '../../state/route-data';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { useScriptedBackend, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
@@ -20,11 +19,10 @@ const conversation = [
 ];
 
 describe('ChatScreen', () => {
-  let server: TestServer;
-  let route: (request: RecordedRequest) => Reply | Promise<Reply>;
+  const backend = useScriptedBackend();
   let testGraph: TestGraph;
 
-  const sent = () => server.requests.filter((r) => r.path === '/api/chat/send').map((r) => JSON.parse(r.body));
+  const sent = () => backend.server.requests.filter((r) => r.path === '/api/chat/send').map((r) => JSON.parse(r.body));
 
   async function open(data: Record<string, unknown> | null) {
     testGraph = createTestGraph();
@@ -51,14 +49,8 @@ describe('ChatScreen', () => {
     });
   }
 
-  beforeAll(async () => {
-    server = await startTestServer((request) => route(request));
-    setApiBaseUrl(`${server.url}/api`);
-  });
-  afterAll(() => server.close());
   beforeEach(() => {
-    server.requests.length = 0;
-    route = (request) =>
+    backend.reply = (request) =>
       request.path.startsWith('/api/chat/messages/')
         ? { status: 200, body: { success: true, messages: conversation } }
         : { status: 404, body: { error: 'unscripted' } };
@@ -69,7 +61,7 @@ describe('ChatScreen', () => {
     it('shows the header and one bubble a message, the driver’s on the right', async () => {
       await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
       await screen.findByText('I am at the pharmacy');
-      expect(server.requests[0].path).toBe('/api/chat/messages/ride-1');
+      expect(backend.server.requests[0].path).toBe('/api/chat/messages/ride-1');
       expect(screen.getByText('Passenger')).toBeTruthy();
       expect(screen.getByText('Booking #ride-1')).toBeTruthy();
       expect(screen.getByText('Active')).toBeTruthy();
@@ -81,10 +73,10 @@ describe('ChatScreen', () => {
     });
 
     it('opens without a passenger id, and shows "No messages yet" for an empty one', async () => {
-      route = () => ({ status: 200, body: { success: true, messages: [] } });
+      backend.reply = () => ({ status: 200, body: { success: true, messages: [] } });
       await open({ bookingId: 'ride-2' });
       await screen.findByText('No messages yet');
-      expect(server.requests.map((r) => r.path)).toEqual(['/api/chat/messages/ride-2']);
+      expect(backend.server.requests.map((r) => r.path)).toEqual(['/api/chat/messages/ride-2']);
       expect(screen.getByText('Booking #ride-2')).toBeTruthy();
     });
 
@@ -93,7 +85,7 @@ describe('ChatScreen', () => {
       await screen.findByText('I am at the pharmacy');
 
       let answer!: (reply: Reply) => void;
-      route = () => new Promise<Reply>((resolve) => (answer = resolve));
+      backend.reply = () => new Promise<Reply>((resolve) => (answer = resolve));
       fireEvent.changeText(screen.getByTestId('chat-input'), '   ');
       fireEvent.press(screen.getByLabelText('Send'));
       expect(sent()).toEqual([]);
@@ -118,7 +110,7 @@ describe('ChatScreen', () => {
     it('keeps the text after a failed send and shows no notice', async () => {
       await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
       await screen.findByText('I am at the pharmacy');
-      route = () => ({ status: 500, body: { error: 'Server exploded' } });
+      backend.reply = () => ({ status: 500, body: { error: 'Server exploded' } });
       fireEvent.changeText(screen.getByTestId('chat-input'), 'Hello?');
       fireEvent.press(screen.getByLabelText('Send'));
       await waitFor(() => expect(sent()).toHaveLength(1));
@@ -140,7 +132,7 @@ describe('ChatScreen', () => {
       expect(await screen.findByText('Photo sharing coming soon')).toBeTruthy();
       await waitFor(() => expect(screen.queryByTestId('share-sheet')).toBeNull());
 
-      route = () => ({ status: 200, body: { id: 'm4', senderType: 'driver', message: '🚗 Ride status: On the way to destination' } });
+      backend.reply = () => ({ status: 200, body: { id: 'm4', senderType: 'driver', message: '🚗 Ride status: On the way to destination' } });
       fireEvent.press(screen.getByLabelText('Share'));
       fireEvent.press(await screen.findByLabelText('Ride Status'));
       expect(await screen.findByText('Ride status shared')).toBeTruthy();
@@ -150,7 +142,7 @@ describe('ChatScreen', () => {
     it('shows no notice when a share fails', async () => {
       await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
       await screen.findByText('I am at the pharmacy');
-      route = () => ({ status: 503, body: { error: 'down' } });
+      backend.reply = () => ({ status: 503, body: { error: 'down' } });
       fireEvent.press(screen.getByLabelText('Share'));
       fireEvent.press(await screen.findByLabelText('Location'));
       await waitFor(() => expect(sent()).toHaveLength(1));
@@ -164,7 +156,7 @@ describe('ChatScreen', () => {
       ['no route data', null],
       ['no booking id', { bookingId: null, passengerId: 'pas-1' }],
     ])('lists the sessions for %s and opens one on a new chat page', async (_, data) => {
-      route = (request) => {
+      backend.reply = (request) => {
         if (request.path === '/api/chat/sessions') {
           return {
             status: 200,
@@ -188,14 +180,14 @@ describe('ChatScreen', () => {
 
       fireEvent.press(screen.getAllByTestId('chat-session')[1]);
       await screen.findByText('Booking #r-8');
-      expect(server.requests.map((r) => r.path)).toEqual(['/api/chat/sessions', '/api/chat/messages/r-8']);
+      expect(backend.server.requests.map((r) => r.path)).toEqual(['/api/chat/sessions', '/api/chat/messages/r-8']);
     });
 
     it.each<[string, Reply]>([
       ['a failed load', { status: 500, body: { error: 'boom' } }],
       ['no sessions', { status: 200, body: [] }],
     ])('shows the empty list after %s', async (_, reply) => {
-      route = () => reply;
+      backend.reply = () => reply;
       await open(null);
       await screen.findByText('No message yet');
       expect(screen.getByText('Messages')).toBeTruthy();
