@@ -86,7 +86,7 @@ export interface ScriptedBackend {
  * One test server for the enclosing block: started before its tests, closed after them, its
  * request log emptied and the app pointed at it before each test.
  */
-export function useScriptedBackend(): ScriptedBackend {
+export function scriptedBackend(): ScriptedBackend {
   let server: TestServer | null = null;
   const backend: ScriptedBackend = {
     get server(): TestServer {

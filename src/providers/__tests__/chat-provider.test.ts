@@ -6,7 +6,7 @@ import type { FakePlatform } from '../../platform/fake';
 import { position } from '../../platform/fake';
 import { ApiService } from '../../services/api-service';
 import { RealtimeService } from '../../services/realtime-service';
-import { useScriptedBackend, type Reply } from '../../test-support/http-server';
+import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { Chat, ChatMessage, ChatProvider } from '../chat-provider';
@@ -99,7 +99,7 @@ describe('Chat.fromJson (a session entry)', () => {
 });
 
 describe('ChatProvider against scripted REST and Socket.IO servers', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackend();
   let hub: SocketHub;
   const announced: unknown[] = [];
   let realtime: RealtimeService;

@@ -6,7 +6,7 @@ import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
-import { useScriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
+import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import type { FakePlatform } from '../../platform/fake';
 import { AuthProvider, DRIVER_KEY } from '../auth-provider';
@@ -65,7 +65,7 @@ describe('_toIsoExpiry', () => {
 });
 
 describe('with a scripted backend', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackend();
 
   describe('updateStatus', () => {
     it.each([

@@ -2,7 +2,7 @@ import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
-import { useScriptedBackend, type Reply } from '../../test-support/http-server';
+import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { AuthProvider } from '../auth-provider';
 import { RideActionProvider } from '../ride-action-provider';
@@ -29,7 +29,7 @@ beforeEach(() => {
 afterEach(() => stopCapturingLogs());
 
 describe('with a scripted backend', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackend();
 
   describe('acceptRide', () => {
     it('sends the driver id and returns the ride and its pickup code', async () => {

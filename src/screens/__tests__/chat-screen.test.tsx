@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { hrefWithData } from '../../state/route-data';
-import { useScriptedBackend, type Reply } from '../../test-support/http-server';
+import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
@@ -19,7 +19,7 @@ const conversation = [
 ];
 
 describe('ChatScreen', () => {
-  const backend = useScriptedBackend();
+  const backend = scriptedBackend();
   let testGraph: TestGraph;
 
   const sent = () => backend.server.requests.filter((r) => r.path === '/api/chat/send').map((r) => JSON.parse(r.body));

@@ -2,13 +2,12 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { setApiBaseUrl } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { installFakeOfferAlert, type FakeOfferAlert } from '../../platform/alert-fake';
 import { position } from '../../platform/fake';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { useRouteData } from '../../state/route-data';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
@@ -32,7 +31,8 @@ const verifiedDriver = {
   isVerified: true,
 };
 
-let server: TestServer;
+const backend = scriptedBackend();
+backend.reply = reply;
 let app: TestGraph;
 let alert: FakeOfferAlert;
 let routes: Record<string, (request: RecordedRequest) => Reply>;
@@ -46,7 +46,7 @@ function reply(request: RecordedRequest): Reply {
 }
 
 const sent = (method: string, pattern: RegExp) =>
-  server.requests.filter((r) => r.method === method && pattern.test(r.path));
+  backend.server.requests.filter((r) => r.method === method && pattern.test(r.path));
 
 function RideProbe() {
   return <Text testID="ride-probe">{JSON.stringify(useRouteData())}</Text>;
@@ -97,17 +97,7 @@ async function offer(payload: JsonObject) {
   return screen.findByTestId('ride-request-dialog');
 }
 
-beforeAll(async () => {
-  server = await startTestServer((request) => reply(request));
-  setApiBaseUrl(`${server.url}/api`);
-});
-
-afterAll(async () => {
-  await server.close();
-});
-
 beforeEach(() => {
-  server.requests.length = 0;
   closeAllDialogs();
   hideNotice();
   alert = installFakeOfferAlert();

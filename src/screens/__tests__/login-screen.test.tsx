@@ -1,28 +1,22 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { setApiBaseUrl } from '../../config';
-import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
+import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { renderWithApp, useIoFriendlyFakeTimers, waitForIo, type TestGraph } from '../../test-support/render';
 import { LoginScreen } from '../login-screen';
 
-let server: TestServer;
 let verifyReply: Reply;
 
-beforeAll(async () => {
-  server = await startTestServer((request: RecordedRequest) => {
-    if (request.path === '/api/drivers/send-otp') return { status: 200, body: { success: true } };
-    if (request.path === '/api/drivers/verify-otp') return verifyReply;
-    return { status: 404, body: {} };
-  });
-  setApiBaseUrl(`${server.url}/api`);
-});
-afterAll(() => server.close());
+const backend = scriptedBackend();
+backend.reply = (request: RecordedRequest) => {
+  if (request.path === '/api/drivers/send-otp') return { status: 200, body: { success: true } };
+  if (request.path === '/api/drivers/verify-otp') return verifyReply;
+  return { status: 404, body: {} };
+};
 
 let push: jest.SpyInstance;
 let made: TestGraph;
 beforeEach(() => {
-  server.requests.length = 0;
   verifyReply = { status: 200, body: { success: false, error: 'Invalid or expired OTP' } };
   push = jest.spyOn(router, 'push').mockImplementation(() => {});
 });
@@ -32,7 +26,7 @@ afterEach(() => {
   made?.dispose();
 });
 
-const sent = (path: string) => server.requests.filter((r) => r.path === path).map((r) => JSON.parse(r.body));
+const sent = (path: string) => backend.server.requests.filter((r) => r.path === path).map((r) => JSON.parse(r.body));
 
 async function openLogin() {
   const rendered = await renderWithApp(<LoginScreen />);
@@ -66,7 +60,7 @@ describe('LoginScreen number step', () => {
     fireEvent.press(screen.getByLabelText('PROCEED'));
     expect(await screen.findByText('Please enter a valid 7-digit number')).toBeOnTheScreen();
     await act(() => new Promise((r) => setTimeout(r, 50)));
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
     expect(screen.queryByTestId('otp-input')).toBeNull();
   });
 

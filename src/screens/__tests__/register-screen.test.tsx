@@ -1,8 +1,7 @@
 import { fireEvent, screen, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
-import { setApiBaseUrl } from '../../config';
-import { startTestServer, type Reply, type TestServer } from '../../test-support/http-server';
+import { scriptedBackend } from '../../test-support/http-server';
 import { renderWithApp, waitForIo, type TestGraph } from '../../test-support/render';
 import { RegisterScreen } from '../register-screen';
 
@@ -12,20 +11,13 @@ jest.mock('expo-router', () => ({
 }));
 const params = useLocalSearchParams as jest.Mock;
 
-let server: TestServer;
-let reply: Reply;
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-  setApiBaseUrl(`${server.url}/api`);
-});
-afterAll(() => server.close());
+const backend = scriptedBackend();
 
 let made: TestGraph;
 const spies: jest.SpyInstance[] = [];
 beforeEach(() => {
-  server.requests.length = 0;
   params.mockReturnValue({ phone: '+2207000009' });
-  reply = {
+  backend.reply = {
     status: 201,
     body: {
       success: true,
@@ -77,7 +69,7 @@ describe('RegisterScreen', () => {
       else expect(screen.queryByTestId(`${key}-error`)).toBeNull();
     }
     expect(screen.getAllByText('Required')).toHaveLength(missing.length);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
   });
 
   it('shows six vehicle types in rows of 3, 2 and 1 with exactly one selected', async () => {
@@ -100,7 +92,7 @@ describe('RegisterScreen', () => {
     fireEvent.press(screen.getByLabelText('Keke'));
     fireEvent.press(screen.getByLabelText('SUBMIT REGISTRATION'));
     await waitForIo(() => (router.replace as jest.Mock).mock.calls.length > 0);
-    expect(JSON.parse(server.requests[0].body)).toEqual({
+    expect(JSON.parse(backend.server.requests[0].body)).toEqual({
       name: 'Awa Ceesay',
       phone: '+2207000009',
       vehicle: 'Toyota Corolla, white',
@@ -112,12 +104,12 @@ describe('RegisterScreen', () => {
   });
 
   it('blanks pass the check; a refused registration shows the failure notice', async () => {
-    reply = { status: 400, body: { success: false, error: 'Phone already registered' } };
+    backend.reply = { status: 400, body: { success: false, error: 'Phone already registered' } };
     await openRegister();
     fill({ name: ' ', vehicle: ' ', license: ' ' });
     fireEvent.press(screen.getByLabelText('SUBMIT REGISTRATION'));
     expect(await screen.findByText('Registration failed. Please try again.')).toBeOnTheScreen();
-    expect(server.requests).toHaveLength(1);
+    expect(backend.server.requests).toHaveLength(1);
     expect(router.replace).not.toHaveBeenCalled();
   });
 });

@@ -1,26 +1,17 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
-import { setApiBaseUrl } from '../../config';
 import type { LocationPermission } from '../../platform';
-import { startTestServer, type Reply, type TestServer } from '../../test-support/http-server';
+import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { createTestGraph, renderWithApp, useIoFriendlyFakeTimers, waitForIo } from '../../test-support/render';
 import { SplashScreen } from '../splash-screen';
 
-let server: TestServer;
-let reply: Reply;
-
-beforeAll(async () => {
-  server = await startTestServer(() => reply);
-  setApiBaseUrl(`${server.url}/api`);
-});
-afterAll(() => server.close());
+const backend = scriptedBackend();
 
 let replace: jest.SpyInstance;
 beforeEach(() => {
   useIoFriendlyFakeTimers();
-  server.requests.length = 0;
-  reply = { status: 200, body: {} };
+  backend.reply = { status: 200, body: {} };
   replace = jest.spyOn(router, 'replace').mockImplementation(() => {});
 });
 afterEach(() => {
@@ -47,15 +38,15 @@ describe('SplashScreen configuration check', () => {
     expect(screen.getByText('VANTIRO')).toBeOnTheScreen();
     expect(screen.getByText('Driver Partner')).toBeOnTheScreen();
     await advance(2999);
-    expect(server.requests).toHaveLength(0);
+    expect(backend.server.requests).toHaveLength(0);
     await advance(1);
-    await waitForIo(() => server.requests.length === 1);
-    expect(server.requests[0]).toMatchObject({ method: 'GET', path: '/api/admin/config' });
-    expect(server.requests[0].headers.authorization).toBeUndefined();
+    await waitForIo(() => backend.server.requests.length === 1);
+    expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/admin/config' });
+    expect(backend.server.requests[0].headers.authorization).toBeUndefined();
   });
 
   it('stops at the maintenance notice even when an update is also required', async () => {
-    reply = { status: 200, body: { maintenanceMode: true, min_driver_app_version: '9.0.0' } };
+    backend.reply = { status: 200, body: { maintenanceMode: true, min_driver_app_version: '9.0.0' } };
     await startSplash();
     await advance(3000);
     await waitForIo(() => screen.queryByTestId('splash-maintenance') !== null);
@@ -67,7 +58,7 @@ describe('SplashScreen configuration check', () => {
   });
 
   it('stops at the update notice when this version is below the minimum', async () => {
-    reply = { status: 200, body: { maintenanceMode: false, min_driver_app_version: '1.0.1' } };
+    backend.reply = { status: 200, body: { maintenanceMode: false, min_driver_app_version: '1.0.1' } };
     await startSplash();
     await advance(3000);
     await waitForIo(() => screen.queryByTestId('splash-update') !== null);
@@ -86,7 +77,7 @@ describe('SplashScreen configuration check', () => {
     ['a malformed version', { status: 200, body: { min_driver_app_version: 2 } }],
     ['a dropped connection', 'drop'],
   ])('goes on to /home after %s', async (_, answer) => {
-    reply = answer;
+    backend.reply = answer;
     await startSplash();
     await advance(3000);
     await waitForIo(() => replace.mock.calls.length > 0);
@@ -95,10 +86,10 @@ describe('SplashScreen configuration check', () => {
   });
 
   it('treats an answer after six seconds as absent and goes on after 3 + 5 s', async () => {
-    reply = { status: 200, body: { maintenanceMode: true }, delayMs: 6000 };
+    backend.reply = { status: 200, body: { maintenanceMode: true }, delayMs: 6000 };
     await startSplash();
     await advance(3000);
-    await waitForIo(() => server.requests.length === 1);
+    await waitForIo(() => backend.server.requests.length === 1);
     await advance(4900);
     expect(replace).not.toHaveBeenCalled();
     await advance(100);
