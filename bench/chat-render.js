@@ -1,6 +1,7 @@
 // Rendering a conversation loaded from the sandbox: 20 messages against 2,000. For each size a
 // fresh page signs in, takes an offer, opens the chat from the active ride, and measures the
-// time from the tap to the newest message on screen, then the JS heap and DOM size once settled.
+// time from the tap to the conversation on screen (the list opens at its top, oldest first, so
+// the first message is what the driver sees), then the JS heap and DOM size once settled.
 const { control, newSignedInPage, summary } = require('./harness');
 const { chatMessage } = require('../sandbox/world');
 
@@ -22,7 +23,7 @@ function seed(stack, driver, rideId, count) {
   const start = Date.now() - count * 60_000;
   for (let i = 0; i < count; i++) {
     const fromDriver = i % 2 === 0;
-    const text = i === count - 1 ? `bench-last-${count}` : `Message ${i + 1}: on the Kairaba Avenue side, near the traffic lights`;
+    const text = i === 0 ? `bench-first-${count}` : `Message ${i + 1}: on the Kairaba Avenue side, near the traffic lights`;
     chat.messages.push(
       chatMessage(world, rideId, fromDriver ? 'driver' : 'passenger', fromDriver ? driver.id : chat.passengerId, fromDriver ? chat.passengerId : driver.id, text, new Date(start + i * 60_000).toISOString(), true),
     );
@@ -35,18 +36,18 @@ async function measureOnce(stack, count) {
   const { context, page } = await newSignedInPage(stack, '7000001');
   const { driver, rideId } = await openRide(stack, page);
   seed(stack, driver, rideId, count);
-  const lastText = `bench-last-${count}`;
-  await page.evaluate((lastText) => {
+  const firstText = `bench-first-${count}`;
+  await page.evaluate((firstText) => {
     window.__chatBench = {};
     document.addEventListener('pointerdown', () => (window.__chatBench.tap ??= performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (document.body.innerText.includes(lastText)) {
+      if (document.body.innerText.includes(firstText)) {
         observer.disconnect();
         requestAnimationFrame((t) => (window.__chatBench.shown = t));
       }
     });
     observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-  }, lastText);
+  }, firstText);
   await page.getByTestId('chat-button').click();
   const { tap, shown } = await page
     .waitForFunction(() => (window.__chatBench.shown ? window.__chatBench : null), null, { timeout: 60_000 })
