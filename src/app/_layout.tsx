@@ -1,9 +1,10 @@
 import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, StyleSheet, View } from 'react-native';
+import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { configError } from '../config';
 import { appHolderGraph, HolderGraphProvider, useHolderGraph } from '../state/holder-graph';
 import { useThemeHolder } from '../state/hooks';
 import { useNavigationGuard } from '../state/use-navigation-guard';
@@ -13,10 +14,12 @@ import { colorsFor } from '../theme/palette';
 import { DialogHost } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
 
-void startApp();
-const graph = appHolderGraph();
+// A refused API address stops the app before any session or connection is made.
+const graph = configError ? null : appHolderGraph();
+if (graph) void startApp();
 
 export default function RootLayout() {
+  if (!graph) return <ConfigErrorScreen message={configError?.message ?? ''} />;
   return (
     <SafeAreaProvider>
       <HolderGraphProvider graph={graph}>
@@ -88,4 +91,19 @@ function ThemeFade({ isDark }: { isDark: boolean }) {
   return <Animated.View pointerEvents="none" style={[StyleSheet.absoluteFill, { backgroundColor: from, opacity }]} />;
 }
 
-const styles = StyleSheet.create({ fill: { flex: 1 } });
+
+function ConfigErrorScreen({ message }: { message: string }) {
+  return (
+    <View style={[styles.fill, styles.configError]} testID="config-error">
+      <Text style={styles.configTitle}>Vantiro Driver cannot start</Text>
+      <Text style={styles.configText}>{message}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  fill: { flex: 1 },
+  configError: { backgroundColor: '#09091A', justifyContent: 'center', padding: 32 },
+  configTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
+  configText: { color: '#8B8BA7', fontSize: 14 },
+});
