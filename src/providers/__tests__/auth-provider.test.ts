@@ -5,17 +5,15 @@ import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { AuthProvider } from '../auth-provider';
 
-interface Sandbox {
-  url: string;
-  apiUrl: string;
-  world: { drivers: Map<string, Record<string, unknown>>; fcmTokens: Map<string, { fcmToken: string }>; joins: { driverId: string; accepted: boolean }[] };
-  close(): Promise<void>;
-}
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSandbox } = require('../../../sandbox/server') as { startSandbox(options: object): Promise<Sandbox> };
+type Sandbox = TestSandbox<{
+  drivers: Map<string, Record<string, unknown>>;
+  fcmTokens: Map<string, { fcmToken: string }>;
+  joins: { driverId: string; accepted: boolean }[];
+}>;
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -66,8 +64,7 @@ async function serve(routes: Record<string, Reply | ((request: RecordedRequest) 
 }
 
 async function useSandbox(): Promise<Sandbox> {
-  sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  setApiBaseUrl(sandbox.apiUrl);
+  sandbox = await startTestSandbox();
   realtime.url = () => sandbox!.url;
   return sandbox;
 }

@@ -1,6 +1,3 @@
-import type { Server } from 'socket.io';
-
-import { setApiBaseUrl } from '../../config';
 import { JsonTypeError } from '../../models/json';
 import type { FakePlatform } from '../../platform/fake';
 import { position } from '../../platform/fake';
@@ -8,11 +5,10 @@ import { ApiService } from '../../services/api-service';
 import { RealtimeService } from '../../services/realtime-service';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { Chat, ChatMessage, ChatProvider } from '../chat-provider';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSandbox } = require('../../../sandbox/server');
 
 const msg = (id: string, senderType: string, text = `text of ${id}`, extra: Record<string, unknown> = {}) => ({
   id,
@@ -398,7 +394,7 @@ describe('ChatProvider against scripted REST and Socket.IO servers', () => {
 });
 
 describe('ChatProvider with the sandbox', () => {
-  let sb: { url: string; apiUrl: string; io: Server; close(): Promise<void> };
+  let sb: TestSandbox;
   let realtime: RealtimeService;
   let holder: ChatProvider;
   let api: ApiService;
@@ -416,8 +412,7 @@ describe('ChatProvider with the sandbox', () => {
   };
 
   beforeAll(async () => {
-    sb = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-    setApiBaseUrl(sb.apiUrl);
+    sb = await startTestSandbox();
   });
   afterAll(() => sb.close());
 

@@ -8,12 +8,11 @@ import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import type { FakePlatform } from '../../platform/fake';
 import { AuthProvider, DRIVER_KEY } from '../auth-provider';
 import { _toIsoExpiry, DriverStatusProvider } from '../driver-status-provider';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSandbox } = require('../../../sandbox/server');
 
 const driverJson = (extra: Record<string, unknown> = {}) => ({ id: 'drv-9', name: 'Fatou Sowe', status: 'OFFLINE', ...extra });
 
@@ -282,9 +281,9 @@ describe('with a scripted backend', () => {
 });
 
 describe('against the sandbox', () => {
-  let sandbox: { url: string; apiUrl: string; world: { drivers: Map<string, { status: string }> }; close(): Promise<void> };
+  let sandbox: TestSandbox<{ drivers: Map<string, { status: string }> }>;
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
+    sandbox = await startTestSandbox();
   });
   afterAll(() => sandbox.close());
 

@@ -1,14 +1,12 @@
-import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { AuthProvider } from '../auth-provider';
 import { RideActionProvider } from '../ride-action-provider';
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSandbox } = require('../../../sandbox/server');
 
 async function signedIn(token: string | null = 'tok-1', driver: Driver | null = Driver.fromJson({ id: 'drv-9', name: 'Fatou' })) {
   const auth = new AuthProvider(new RealtimeService());
@@ -177,10 +175,9 @@ describe('with a scripted backend', () => {
 });
 
 describe('against the sandbox', () => {
-  let sandbox: { url: string; apiUrl: string; close(): Promise<void> };
+  let sandbox: TestSandbox;
   beforeAll(async () => {
-    sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-    setApiBaseUrl(sandbox.apiUrl);
+    sandbox = await startTestSandbox();
   });
   afterAll(() => sandbox.close());
 

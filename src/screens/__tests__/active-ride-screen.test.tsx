@@ -2,12 +2,12 @@ import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import { setApiBaseUrl } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { isKeptAwake, keepAwakeCalls } from '../../platform/keep-awake';
 import { position } from '../../platform/fake';
 import { hrefWithData, useRouteData } from '../../state/route-data';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
 import { ActiveRideScreen } from '../active-ride-screen';
@@ -16,17 +16,8 @@ import { ActiveRideScreen } from '../active-ride-screen';
 jest.mock('../../platform/keep-awake', () => jest.requireActual('../../platform/keep-awake.ts'));
 jest.mock('../../platform/maps', () => jest.requireActual('../../platform/maps.tsx'));
 
-// eslint-disable-next-line @typescript-eslint/no-require-imports
-const { startSandbox } = require('../../../sandbox/server');
-
-interface Sandbox {
-  url: string;
-  apiUrl: string;
-  close(): Promise<void>;
-}
-
 const PHONE = '+2207000001';
-let sb: Sandbox;
+let sb: TestSandbox;
 let app: TestGraph;
 
 async function call(method: string, path: string, body?: unknown, token?: string) {
@@ -113,8 +104,7 @@ async function enterCode(code: string) {
 }
 
 beforeAll(async () => {
-  sb = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  setApiBaseUrl(sb.apiUrl);
+  sb = await startTestSandbox();
 });
 
 afterAll(async () => {

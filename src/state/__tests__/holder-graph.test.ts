@@ -1,8 +1,8 @@
-import { setApiBaseUrl } from '../../config';
 import { AuthProvider } from '../../providers/auth-provider';
 import { ThemeProvider } from '../../providers/theme-provider';
 import { RealtimeService } from '../../services/realtime-service';
 import { installFakePlatform } from '../../test-support/platform';
+import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { HolderGraph, type DerivedKey } from '../holder-graph';
 
 const KEYS: DerivedKey[] = [
@@ -45,12 +45,9 @@ describe('HolderGraph', () => {
   });
 
   describe('across sessions', () => {
-    // eslint-disable-next-line @typescript-eslint/no-require-imports
-    const { startSandbox } = require('../../../sandbox/server');
-    let sandbox: { apiUrl: string; url: string; close(): Promise<void> };
+    let sandbox: TestSandbox;
     beforeAll(async () => {
-      sandbox = await startSandbox({ port: 0, otp: '123456', dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-      setApiBaseUrl(sandbox.apiUrl);
+      sandbox = await startTestSandbox();
     });
     afterAll(() => sandbox.close());
 
