@@ -1,6 +1,7 @@
 // Short notices at the bottom of the screen. showNotice() works from anywhere; the one
 // <NoticeHost/> at the root shows them, newest replacing the one on screen.
 import { StyleSheet } from 'react-native';
+import { usePathname } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
 import { createExternalStore } from '../state/external-store';
@@ -48,6 +49,7 @@ const toneColor: Record<NoticeTone, string | null> = {
 export function NoticeHost() {
   const colors = useAppColors();
   const notice = store.useValue();
+  const pathname = usePathname();
 
   const background =
     notice?.color ?? toneColor[notice?.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
@@ -55,6 +57,8 @@ export function NoticeHost() {
   return (
     <Snackbar
       key={notice?.id}
+      // On the home screen notices float above its bottom navigation.
+      wrapperStyle={pathname === '/home' ? styles.aboveNavigation : undefined}
       visible={notice !== null}
       onDismiss={() => {
         if (store.get()?.id === notice?.id) hideNotice();
@@ -79,4 +83,5 @@ export function NoticeHost() {
 
 const styles = StyleSheet.create({
   notice: { borderRadius: 12 },
+  aboveNavigation: { bottom: 80 },
 });
