@@ -16,6 +16,8 @@ export interface MapMarker {
   longitude: number;
   /** Info window title shown when the marker is tapped. */
   title?: string;
+  /** Second line of the info window, under the title. */
+  snippet?: string;
   /** Default pin colour as a hue in degrees: 0 red, 120 green, 240 blue. */
   hue?: number;
 }

@@ -74,6 +74,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
           identifier={m.id}
           coordinate={{ latitude: m.latitude, longitude: m.longitude }}
           title={m.title}
+          description={m.snippet}
           pinColor={hueColor(m.hue)}
         />
       ))}

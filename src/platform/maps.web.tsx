@@ -167,7 +167,10 @@ function syncMarkers(s: MapState, markers: readonly MapMarker[]): void {
       marker.setIcon(pinIcon(s.L, m));
     }
     marker.unbindPopup();
-    if (m.title) marker.bindPopup(escapeHtml(m.title));
+    if (m.title) {
+      const snippet = m.snippet ? `<br>${escapeHtml(m.snippet)}` : '';
+      marker.bindPopup(`<strong>${escapeHtml(m.title)}</strong>${snippet}`);
+    }
   }
 }
 

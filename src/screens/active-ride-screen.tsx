@@ -43,7 +43,7 @@ export function ActiveRideScreen() {
   return <ActiveRide rideData={rideData} />;
 }
 
-const toMapMarker = (m: RideMarker): MapMarker => ({ id: m.id, ...m.position, title: m.title, hue: m.hue });
+const toMapMarker = (m: RideMarker): MapMarker => ({ id: m.id, ...m.position, title: m.title, snippet: m.snippet, hue: m.hue });
 
 function closeScreen() {
   if (router.canGoBack()) router.back();
