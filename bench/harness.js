@@ -56,6 +56,13 @@ async function newSignedInPage(stack, localDigits, { initScript } = {}) {
   await page.getByRole('button', { name: 'PROCEED' }).click();
   await page.locator('input[data-testid="otp-input"]').fill(OTP);
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
+  // Offers go to connected sockets only: wait for the page's connection before measuring.
+  const number = `+220${localDigits}`;
+  for (let i = 0; i < 100; i++) {
+    const driver = (await control(stack.sandbox, 'GET', '/sandbox/drivers')).find((d) => d.phone === number);
+    if (driver?.connections > 0) break;
+    await new Promise((r) => setTimeout(r, 100));
+  }
   return { context, page };
 }
 

@@ -80,6 +80,20 @@ function browserPerFile() {
   return () => browser;
 }
 
+/**
+ * Sends a ride offer to a driver once the page's socket is connected, so that the offer is
+ * not emitted into an empty room while the app is still connecting.
+ */
+async function offerRide(driverId, payload = {}) {
+  await eventually(
+    async () => ((await control('GET', '/sandbox/drivers')).find((d) => d.id === driverId)?.connections ?? 0) > 0,
+    { what: `a realtime connection of ${driverId}` },
+  );
+  const offer = await control('POST', '/sandbox/offer', { driverId, ...payload });
+  if (offer.delivered < 1) throw new Error(`offer ${offer.ride.id} reached no connection`);
+  return offer;
+}
+
 async function screenshot(page, name) {
   const dir = path.join(__dirname, '..', 'artifacts', 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
@@ -98,4 +112,4 @@ async function eventually(check, { timeout = 10_000, interval = 100, what = 'con
   throw new Error(`Timed out waiting for ${what} (last: ${JSON.stringify(last)})`);
 }
 
-module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, browserPerFile, signIn, screenshot, eventually };
+module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, browserPerFile, signIn, offerRide, screenshot, eventually };

@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { newPage, signIn, control, eventually, screenshot, browserPerFile } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide } = require('../support');
 
 const browser = browserPerFile();
 
@@ -36,7 +36,7 @@ test('an offer lapses untouched; the next one is accepted and opens the active r
   await home(page, '7000001');
   const driver = await driverByPhone('+2207000001');
 
-  const first = await control('POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: 150, distance: 5 });
+  const first = await offerRide(driver.id, { estimatedFare: 150, distance: 5 });
   const dialog = page.getByTestId('ride-request-dialog');
   await dialog.getByText('D 150', { exact: true }).waitFor({ timeout: 10_000 });
   await dialog.getByText('5.0 km').waitFor();
@@ -45,7 +45,7 @@ test('an offer lapses untouched; the next one is accepted and opens the active r
   const lapsed = await control('GET', `/sandbox/rides/${first.ride.id}`);
   assert.equal(lapsed.driverId ?? null, null, 'nothing was accepted');
 
-  const second = await control('POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: 275.5 });
+  const second = await offerRide(driver.id, { estimatedFare: 275.5 });
   await dialog.getByText('D 275.5', { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Accept' }).click();
   await page.waitForURL(/\/ride\/active/, { timeout: 15_000 });

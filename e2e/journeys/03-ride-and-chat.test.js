@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { newPage, signIn, control, eventually, screenshot, browserPerFile } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide } = require('../support');
 
 const browser = browserPerFile();
 
@@ -10,7 +10,7 @@ async function acceptOffer(page, fare, { signedIn = false } = {}) {
   if (!signedIn) await signIn(page, '7000001');
   await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
   const driver = (await control('GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
-  const { ride } = await control('POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: fare });
+  const { ride } = await offerRide(driver.id, { estimatedFare: fare });
   await page.getByTestId('ride-request-dialog').getByText(`D ${fare}`, { exact: true }).waitFor({ timeout: 10_000 });
   await page.getByRole('button', { name: 'Accept' }).click();
   await page.getByText('Driving to Pickup').waitFor({ timeout: 15_000 });
@@ -86,5 +86,15 @@ test('"Yes, Cancel" cancels the ride and closes the screen', async () => {
   await page.getByRole('button', { name: 'Yes, Cancel' }).click();
   await page.getByTestId('online-switch').waitFor({ timeout: 10_000 });
   assert.equal((await control('GET', `/sandbox/rides/${rideId}`)).status, 'CANCELLED');
+  await context.close();
+});
+
+test('reloading the active ride, whose data came with the navigation, leads back to home', async () => {
+  const { context, page } = await newPage(browser());
+  await acceptOffer(page, 75);
+  assert.match(page.url(), /\/ride\/active/);
+  await page.reload();
+  await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
+  assert.match(page.url(), /\/home$/);
   await context.close();
 });
