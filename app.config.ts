@@ -18,8 +18,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   version: '1.0.0',
   orientation: 'portrait',
   icon: './assets/logo.png',
-  userInterfaceStyle: 'automatic',
-  backgroundColor: '#09091A',
   ios: {
     bundleIdentifier: 'gm.vantiro.driver',
     buildNumber: '1',
@@ -49,6 +47,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'WAKE_LOCK',
       'READ_MEDIA_IMAGES',
     ],
+    // Pulled in by media modules; the app never records.
+    blockedPermissions: ['android.permission.RECORD_AUDIO'],
     config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' } },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
@@ -66,7 +66,8 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       },
     ],
     ['expo-notifications', { color: '#06C167' }],
-    'expo-audio',
+    // The offer alert only plays a short sound: no microphone, no background playback service.
+    ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
     [
       'expo-image-picker',
       { photosPermission: 'Vantiro uses your photos to upload your profile picture and verification documents.' },
