@@ -8,6 +8,7 @@ import { buttonLook, inputLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showDialog, type DialogHandle } from '../../widgets/dialog-host';
+import { formatFare } from '../../format/money';
 import { checkPickupCode } from './ride-data';
 
 function DialogFrame({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
@@ -130,7 +131,7 @@ function CompletionDialog({ fareText, close }: { fareText: string; close: () => 
         <Icon source="check-circle" size={72} color={palette.green} />
         <Text style={[styles.earnedLabel, { color: colors.sub }]}>You earned</Text>
         <Text style={[styles.earned, { color: colors.label }]} testID="ride-completed-fare">
-          {`D ${fareText}`}
+          {formatFare(fareText)}
         </Text>
       </View>
       <Button mode="contained" onPress={() => close()} {...buttonLook.filled} testID="ride-completed-done-button">

@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'reac
 import { buttonLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
+import { formatFare } from '../../format/money';
 import { rideNumberText, STAGES, type ActiveRide, type RideStage } from './ride-data';
 
 const tint = (hex: string, alpha: number) => {
@@ -26,7 +27,7 @@ export function RideCard({ ride, stage, top }: { ride: ActiveRide; stage: RideSt
         </Text>
         <Text style={[styles.small, { color: colors.sub }]}>{rideNumberText(ride.rideId)}</Text>
       </View>
-      <Text style={styles.fare} testID="ride-fare">{`D ${ride.fareText}`}</Text>
+      <Text style={styles.fare} testID="ride-fare">{formatFare(ride.fareText)}</Text>
     </View>
   );
 }
