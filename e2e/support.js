@@ -34,9 +34,9 @@ async function launch() {
 }
 
 /** A phone-sized page with geolocation granted; nothing outside loopback is fetched. */
-async function newPage(browser, { geolocation = BANJUL, colorScheme = 'dark', permissions = ['geolocation'] } = {}) {
+async function newPage(browser, { geolocation = BANJUL, colorScheme = 'dark', permissions = ['geolocation'], width = 400, height = 860 } = {}) {
   const context = await browser.newContext({
-    viewport: { width: 400, height: 860 },
+    viewport: { width, height },
     geolocation,
     permissions,
     colorScheme,
@@ -94,8 +94,9 @@ async function offerRide(driverId, payload = {}) {
   return offer;
 }
 
+/** Saves what the page shows into docs/screenshots/, where the README shows it. */
 async function screenshot(page, name) {
-  const dir = path.join(__dirname, '..', 'artifacts', 'screenshots');
+  const dir = path.join(__dirname, '..', 'docs', 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }
