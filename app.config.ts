@@ -18,7 +18,10 @@ const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
  * phone release.
  */
 function releaseProblems(): string[] {
-  const isExport = process.argv.includes('export');
+  // The bundler's workers read this file again without the command line; the mark set here
+  // reaches them through the environment they inherit.
+  if (process.argv.includes('export')) process.env.VANTIRO_EXPORTING = '1';
+  const isExport = process.env.VANTIRO_EXPORTING === '1';
   const release = process.env.EAS_BUILD_PROFILE === 'production' || (process.env.NODE_ENV === 'production' && !isExport);
   if (!release) return [];
   const problems: string[] = [];
