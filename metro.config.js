@@ -1,0 +1,18 @@
+// Metro as Expo sets it up, with one redirect: the Material Community icon set resolves to the
+// app's own set of the glyphs it uses (src/theme/material-community-icons.ts).
+const path = require('node:path');
+const { getDefaultConfig } = require('expo/metro-config');
+
+const config = getDefaultConfig(__dirname);
+
+// Also the older package name, which the UI library tries last and Expo maps onto the same set.
+const ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/(build\/)?MaterialCommunityIcons(\.js)?$/;
+const SUBSET = path.join(__dirname, 'src', 'theme', 'material-community-icons.ts');
+
+const upstream = config.resolver.resolveRequest;
+config.resolver.resolveRequest = (context, moduleName, platform) => {
+  if (ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
+  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+};
+
+module.exports = config;
