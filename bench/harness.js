@@ -7,18 +7,23 @@ const { exportWeb } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 const { startSandbox } = require('../sandbox/server');
 const { sandboxControl } = require('../scripts/sandbox-control');
+const { startBaseline } = require('./baseline');
 
 const OTP = '123456';
 const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
 
+// The benchmarks' own build, apart from the demo's and the journeys'.
+const DIST = path.join(__dirname, '..', 'dist-bench');
+
 async function startStack() {
   const apiUrl = `http://127.0.0.1:${PORT}/api`;
-  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(__dirname, '..', 'dist', 'index.html'))) {
+  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
     console.log(`[bench] building the web export against ${apiUrl}`);
-    exportWeb(apiUrl, { quiet: true });
+    exportWeb(apiUrl, { quiet: true, outDir: DIST });
   }
+  const baseline = await startBaseline();
   const sandbox = await startSandbox({ port: PORT, otp: OTP, dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  const web = await serveWeb({ port: 0 });
+  const web = await serveWeb({ port: 0, dir: DIST });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
@@ -26,10 +31,13 @@ async function startStack() {
   return {
     sandbox,
     web,
+    distDir: DIST,
+    baseline,
     browser,
     async close() {
       await browser.close();
       await web.close();
+      await baseline.close();
       await sandbox.close();
     },
   };

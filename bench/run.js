@@ -1,7 +1,11 @@
 // npm run bench: the browser benchmarks, one after another, on one sandbox and export.
 const { startStack } = require('./harness');
 
-const BENCHES = { offers: require('./offer-latency'), chat: require('./chat-render') };
+const BENCHES = {
+  firstLoad: require('./first-load'),
+  offers: require('./offer-latency'),
+  chat: require('./chat-render'),
+};
 
 async function main() {
   const only = process.argv.slice(2);

@@ -2,8 +2,8 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-function exportWeb(apiBaseUrl, { quiet = false } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
+function exportWeb(apiBaseUrl, { quiet = false, outDir = 'dist' } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.join(__dirname, '..'),
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
