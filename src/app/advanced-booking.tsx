@@ -1,5 +1,3 @@
-import { AdvancedBookingScreen } from '../screens/advanced-booking-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <AdvancedBookingScreen />;
-}
+export default lazyScreen(() => import('../screens/advanced-booking-screen').then((m) => m.AdvancedBookingScreen));

@@ -1,5 +1,3 @@
-import { ChatScreen } from '../screens/chat-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <ChatScreen />;
-}
+export default lazyScreen(() => import('../screens/chat-screen').then((m) => m.ChatScreen));

@@ -1,5 +1,3 @@
-import { HomeScreen } from '../screens/home-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <HomeScreen />;
-}
+export default lazyScreen(() => import('../screens/home-screen').then((m) => m.HomeScreen));

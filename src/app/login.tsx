@@ -1,5 +1,3 @@
-import { LoginScreen } from '../screens/login-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <LoginScreen />;
-}
+export default lazyScreen(() => import('../screens/login-screen').then((m) => m.LoginScreen));

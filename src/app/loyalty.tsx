@@ -1,5 +1,3 @@
-import { LoyaltyScreen } from '../screens/loyalty-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <LoyaltyScreen />;
-}
+export default lazyScreen(() => import('../screens/loyalty-screen').then((m) => m.LoyaltyScreen));

@@ -1,5 +1,3 @@
-import { RegisterScreen } from '../screens/register-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <RegisterScreen />;
-}
+export default lazyScreen(() => import('../screens/register-screen').then((m) => m.RegisterScreen));

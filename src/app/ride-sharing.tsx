@@ -1,5 +1,3 @@
-import { RideSharingScreen } from '../screens/ride-sharing-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <RideSharingScreen />;
-}
+export default lazyScreen(() => import('../screens/ride-sharing-screen').then((m) => m.RideSharingScreen));

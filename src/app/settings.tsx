@@ -1,5 +1,3 @@
-import { SettingsScreen } from '../screens/settings-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <SettingsScreen />;
-}
+export default lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));

@@ -1,5 +1,3 @@
-import { SupportScreen } from '../screens/support-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <SupportScreen />;
-}
+export default lazyScreen(() => import('../screens/support-screen').then((m) => m.SupportScreen));

@@ -1,5 +1,3 @@
-import { VerificationScreen } from '../screens/verification-screen';
+import { lazyScreen } from '../widgets/lazy-screen';
 
-export default function Route() {
-  return <VerificationScreen />;
-}
+export default lazyScreen(() => import('../screens/verification-screen').then((m) => m.VerificationScreen));

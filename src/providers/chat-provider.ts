@@ -1,6 +1,6 @@
-import { DateTime } from 'luxon';
 import type { Socket } from 'socket.io-client';
 
+import { WireTime } from '../format/wire-time';
 import {
   asObject,
   JsonTypeError,
@@ -24,9 +24,9 @@ export const SEND_MESSAGE_EVENT = 'chat:send-message';
 export const RIDE_STATUS_TEXT = '🚗 Ride status: On the way to destination';
 
 /** Parses a wire time keeping the zone its text gives; a text that does not parse is unreadable. */
-function parseTimestamp(text: string): DateTime {
-  const parsed = DateTime.fromISO(text, { setZone: true });
-  if (!parsed.isValid) throw new JsonTypeError(`"${text}" is not an ISO-8601 date-time`);
+function parseTimestamp(text: string): WireTime {
+  const parsed = WireTime.parse(text);
+  if (!parsed) throw new JsonTypeError(`"${text}" is not an ISO-8601 date-time`);
   return parsed;
 }
 
@@ -36,7 +36,7 @@ export class ChatMessage {
     readonly id: string,
     readonly message: string,
     readonly senderType: string,
-    readonly timestamp: DateTime,
+    readonly timestamp: WireTime,
     readonly isRead: boolean,
   ) {}
 
@@ -47,7 +47,7 @@ export class ChatMessage {
       requireString(json, 'id'),
       readStringOr(json, ['message', 'content'], ''),
       readStringOr(json, 'senderType', 'user'),
-      time === null ? DateTime.local() : parseTimestamp(time),
+      time === null ? WireTime.now() : parseTimestamp(time),
       readBooleanOr(json, ['read', 'isRead'], false),
     );
   }

@@ -67,13 +67,22 @@ export function ChatScreen() {
     [],
   );
 
+  // The list only knows its new end once the new bubble has been laid out: the scroll waits
+  // for that size change (and still runs in the next frame should the size already be final).
+  const scrollPending = useRef(false);
   const _scrollToBottom = () => {
+    scrollPending.current = true;
     if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = null;
       listRef.current?.scrollToEnd({ animated: true });
     });
   };
+  const onListContentSizeChange = useCallback(() => {
+    if (!scrollPending.current) return;
+    scrollPending.current = false;
+    listRef.current?.scrollToEnd({ animated: true });
+  }, []);
 
   const _sendMessage = async () => {
     const text = messageText.trim();
@@ -165,7 +174,7 @@ export function ChatScreen() {
               <Text style={{ color: colors.sub }}>No messages yet</Text>
             </View>
           ) : (
-            <MessageList listRef={listRef} messages={messages} colors={colors} />
+            <MessageList listRef={listRef} messages={messages} colors={colors} onContentSizeChange={onListContentSizeChange} />
           )}
           <View style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}>
             <IconButton icon="paperclip" iconColor={colors.sub} accessibilityLabel="Share" onPress={() => setShareOpen(true)} />
@@ -267,15 +276,28 @@ interface BubbleColors {
   sub: string;
 }
 
+/** One clock for the whole list, moving on each minute, so relative times stay right. */
+function useMinuteClock(): number {
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
+  return now;
+}
+
 function MessageList({
   listRef,
   messages,
   colors,
+  onContentSizeChange,
 }: {
   listRef: RefObject<FlatList<ChatMessage> | null>;
   messages: readonly ChatMessage[];
   colors: AppColors;
+  onContentSizeChange: () => void;
 }) {
+  const now = useMinuteClock();
   const { width } = useWindowDimensions();
   const maxWidth = width * 0.75;
   const bubbleColors = useMemo<BubbleColors>(
@@ -283,8 +305,8 @@ function MessageList({
     [colors.lift, colors.label, colors.sub],
   );
   const renderItem = useCallback<ListRenderItem<ChatMessage>>(
-    ({ item }) => <MessageBubble message={item} colors={bubbleColors} maxWidth={maxWidth} />,
-    [bubbleColors, maxWidth],
+    ({ item }) => <MessageBubble message={item} colors={bubbleColors} maxWidth={maxWidth} now={now} />,
+    [bubbleColors, maxWidth, now],
   );
   return (
     <FlatList
@@ -295,6 +317,8 @@ function MessageList({
       // Ids may repeat (a sent message echoed back stays twice), so the position is part of the key.
       keyExtractor={(message, index) => `${index}:${message.id}`}
       renderItem={renderItem}
+      extraData={now}
+      onContentSizeChange={onContentSizeChange}
       initialNumToRender={20}
       windowSize={11}
     />
@@ -305,10 +329,12 @@ const MessageBubble = memo(function MessageBubble({
   message,
   colors,
   maxWidth,
+  now,
 }: {
   message: ChatMessage;
   colors: BubbleColors;
   maxWidth: number;
+  now: number;
 }) {
   const own = message.senderType === 'driver';
   return (
@@ -323,7 +349,7 @@ const MessageBubble = memo(function MessageBubble({
       ]}
     >
       <Text style={{ color: own ? palette.white : colors.label }}>{message.message}</Text>
-      <Text style={[styles.bubbleTime, { color: own ? WHITE_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp)}</Text>
+      <Text style={[styles.bubbleTime, { color: own ? WHITE_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp, now)}</Text>
     </View>
   );
 });

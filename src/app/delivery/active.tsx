@@ -1,7 +1,9 @@
 import { Redirect } from 'expo-router';
 
-import { ActiveDeliveryScreen } from '../../screens/active-delivery-screen';
+import { lazyScreen } from '../../widgets/lazy-screen';
 import { useRouteData } from '../../state/route-data';
+
+const ActiveDeliveryScreen = lazyScreen(() => import('../../screens/active-delivery-screen').then((m) => m.ActiveDeliveryScreen));
 
 /** Opened without its data (a reload, a typed address) the page leads back home. */
 export default function Route() {
