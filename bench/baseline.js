@@ -5,6 +5,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
+const { WEB_BUILD_ENV } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 
 const BLANK = path.join(__dirname, 'blank');
@@ -13,7 +14,7 @@ function exportBlank(outDir) {
   fs.rmSync(outDir, { recursive: true, force: true });
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--output-dir', outDir], {
     cwd: BLANK,
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', NODE_ENV: 'production' },
+    env: { ...process.env, ...WEB_BUILD_ENV },
     encoding: 'utf8',
   });
   if (result.status !== 0) {

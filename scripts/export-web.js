@@ -2,10 +2,23 @@
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
+/**
+ * How every web build is made (the app's, the journeys', the benchmarks' and their blank
+ * baseline): production mode, and Metro's graph optimisation with tree shaking, which leaves the
+ * UI library's unused components out of the bundle.
+ */
+const WEB_BUILD_ENV = {
+  CI: '1',
+  EXPO_OFFLINE: '1',
+  NODE_ENV: 'production',
+  EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH: '1',
+  EXPO_UNSTABLE_TREE_SHAKING: '1',
+};
+
 function exportWeb(apiBaseUrl, { quiet = false, outDir = 'dist' } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.join(__dirname, '..'),
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
+    env: { ...process.env, ...WEB_BUILD_ENV, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',
     encoding: 'utf8',
   });
@@ -15,7 +28,7 @@ function exportWeb(apiBaseUrl, { quiet = false, outDir = 'dist' } = {}) {
   }
 }
 
-module.exports = { exportWeb };
+module.exports = { exportWeb, WEB_BUILD_ENV };
 
 if (require.main === module) {
   exportWeb(process.env.EXPO_PUBLIC_API_BASE_URL ?? 'http://127.0.0.1:4000/api');
