@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-pape
 import { bookingClock, bookingDay, bookingMoment } from '../format/booking-time';
 import { formatRoundedFare } from '../format/money';
 import type { Booking } from '../models/booking';
+import { useHolderGraph } from '../state/holder-graph';
 import { useHolder, useMounted } from '../state/hooks';
 import { accentText } from '../theme/accent-text';
 import { cardLook } from '../theme/app-theme';
@@ -28,6 +29,7 @@ export function claimQuestion(ride: Booking): string {
 }
 
 export function AdvancedBookingScreen() {
+  const graph = useHolderGraph();
   const bookings = useHolder('bookings');
   const colors = useAppColors();
   const mounted = useMounted();
@@ -38,6 +40,9 @@ export function AdvancedBookingScreen() {
 
   const _loadAvailableRides = async () => {
     setIsLoading(true);
+    // Opened by a reload, the page mounts while the stored session is still being read.
+    await graph.auth.restored;
+    if (!mounted.current) return;
     const list = await bookings.fetchAvailableScheduledRides();
     if (!mounted.current) return;
     setAvailableRides(list);

@@ -7,6 +7,7 @@ import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 import { bookingClock, bookingDate } from '../format/booking-time';
 import { formatRoundedFare } from '../format/money';
 import type { Booking } from '../models/booking';
+import { useHolderGraph } from '../state/holder-graph';
 import { useHolder } from '../state/hooks';
 import { accentText } from '../theme/accent-text';
 import { cardLook } from '../theme/app-theme';
@@ -14,6 +15,7 @@ import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 
 export function RideHistoryScreen() {
+  const { auth } = useHolderGraph();
   const bookings = useHolder('bookings');
   const colors = useAppColors();
 
@@ -21,8 +23,15 @@ export function RideHistoryScreen() {
   // finished ride, for one), so a ride just completed is listed.
   useFocusEffect(
     useCallback(() => {
-      void bookings.fetchCompletedBookings();
-    }, [bookings]),
+      let shown = true;
+      // After a reload, home mounts while the stored session is still being read.
+      void auth.restored.then(() => {
+        if (shown) void bookings.fetchCompletedBookings();
+      });
+      return () => {
+        shown = false;
+      };
+    }, [auth, bookings]),
   );
 
   const renderItem = useCallback<ListRenderItem<Booking>>(
