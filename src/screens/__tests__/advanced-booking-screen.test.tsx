@@ -9,9 +9,6 @@ import { closeAllDialogs } from '../../widgets/dialog-host';
 import { currentNotice, hideNotice } from '../../widgets/notice-host';
 import { AdvancedBookingScreen } from '../advanced-booking-screen';
 
-// A cold first mount on a loaded machine takes longer than Jest's default 5 s.
-jest.setTimeout(60_000);
-
 const DRIVER = { id: 'drv-001', name: 'Lamin Jallow', isVerified: true };
 
 const open = [

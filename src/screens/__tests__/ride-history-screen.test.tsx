@@ -7,9 +7,6 @@ import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { RideHistoryScreen } from '../ride-history-screen';
 
-// A cold first mount on a loaded machine takes longer than Jest's default 5 s.
-jest.setTimeout(60_000);
-
 const DRIVER = { id: 'drv-001', name: 'Lamin Jallow', isVerified: true };
 const ride = (id: string, extra: Record<string, unknown>) => ({
   id, status: 'COMPLETED', createdAt: '2025-03-01T14:05:00Z', pickupLocation: `Pickup ${id}`, dropoffLocation: `Drop-off ${id}`, ...extra,
