@@ -5,6 +5,7 @@ const BENCHES = {
   firstLoad: require('./first-load'),
   offers: require('./offer-latency'),
   chat: require('./chat-render'),
+  history: require('./ride-history'),
 };
 
 async function main() {
