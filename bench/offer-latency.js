@@ -1,9 +1,13 @@
-// From a ride offer reaching the page's socket to its fare being on screen, over 50 offers.
-// The page's WebSocket is wrapped by an init script that stamps each "ride:new-request" frame;
-// a MutationObserver stamps the first frame painted with the offer's fare.
+// From a ride offer reaching the page's socket to its fare in a painted frame, against the floor
+// of the same step in the blank app (a message received → the next painted frame), at CPU ×1
+// and ×4. The page's WebSocket is wrapped by an init script that stamps each "ride:new-request"
+// frame; the end is stamped after the frame showing the dialog's fare has been painted
+// (requestAnimationFrame, then a task). The floor: the blank app receiving a message and showing
+// its text with one state update, stamped the same way. Offers and floor samples alternate.
 const { control, newSignedInPage, summary } = require('./harness');
 
-const OFFERS = Number(process.env.BENCH_OFFERS ?? 50);
+const OFFERS = Number(process.env.BENCH_OFFERS ?? 15);
+const THROTTLES = [1, 4];
 
 function instrument() {
   window.__bench = { received: {}, shown: {} };
@@ -19,49 +23,91 @@ function instrument() {
       });
     }
   };
+  // Popups (the directions tab an acceptance opens) are never opened in a benchmark.
+  window.open = () => null;
+}
+
+/** Watches for the dialog showing `fareText` (its own node, not the page's text) and stamps the paint. */
+function watchDialog({ mark, fareText }) {
+  const find = () => {
+    for (const dialog of document.querySelectorAll('[data-testid="ride-request-dialog"]')) {
+      if (dialog.textContent.includes(fareText)) return true;
+    }
+    return false;
+  };
+  const observer = new MutationObserver(() => {
+    if (!find()) return;
+    observer.disconnect();
+    requestAnimationFrame(() => setTimeout(() => (window.__bench.shown[mark] = performance.now()), 0));
+  });
+  observer.observe(document.body, { subtree: true, childList: true });
+}
+
+/** The floor in the blank app: a message arrives, React shows its text, the frame is painted. */
+async function floorOnce(page, fareText) {
+  return page.evaluate(
+    (fareText) =>
+      new Promise((resolve) => {
+        let received = 0;
+        window.addEventListener('message', () => (received = performance.now()), { capture: true, once: true });
+        const observer = new MutationObserver(() => {
+          const news = document.querySelector('[data-testid="news"]');
+          if (!news || !news.textContent.includes(fareText)) return;
+          observer.disconnect();
+          requestAnimationFrame(() => setTimeout(() => resolve(performance.now() - received), 0));
+        });
+        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+        setTimeout(() => window.postMessage(`bench:${fareText}`, '*'), 20 + Math.random() * 30);
+      }),
+    fareText,
+  );
 }
 
 async function run(stack) {
   const { context, page } = await newSignedInPage(stack, '7000001', { initScript: instrument });
   const driver = (await control(stack.sandbox, 'GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
-  const gaps = [];
-  const transit = [];
-  for (let i = 0; i < OFFERS; i++) {
-    const mark = `m${i}`;
-    const fare = 400 + i;
-    const fareText = `D ${fare}`;
-    await page.evaluate(
-      ({ mark, fareText }) => {
-        const observer = new MutationObserver(() => {
-          if (document.body.innerText.includes(fareText)) {
-            observer.disconnect();
-            requestAnimationFrame((t) => (window.__bench.shown[mark] = t));
-          }
-        });
-        observer.observe(document.body, { subtree: true, childList: true, characterData: true });
-      },
-      { mark, fareText },
+  const blankContext = await stack.browser.newContext({ viewport: { width: 400, height: 860 } });
+  const blank = await blankContext.newPage();
+  await blank.goto(stack.baseline.web.url + '/');
+  await blank.getByText('Blank').waitFor();
+  const cdpApp = await context.newCDPSession(page);
+  const cdpBlank = await blankContext.newCDPSession(blank);
+
+  const results = { ratios: {} };
+  let n = 0;
+  for (const rate of THROTTLES) {
+    await cdpApp.send('Emulation.setCPUThrottlingRate', { rate });
+    await cdpBlank.send('Emulation.setCPUThrottlingRate', { rate });
+    const gaps = [];
+    const floors = [];
+    for (let i = 0; i < OFFERS; i++) {
+      const mark = `m${n++}`;
+      const fare = 400 + n;
+      floors.push(await floorOnce(blank, `D ${fare}`));
+      await page.evaluate(watchDialog, { mark, fareText: `D ${fare}` });
+      await control(stack.sandbox, 'POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: fare, benchMark: mark });
+      const stamps = await page
+        .waitForFunction((m) => {
+          const { received, shown } = window.__bench;
+          return received[m] !== undefined && shown[m] !== undefined ? { received: received[m], shown: shown[m] } : null;
+        }, mark, { timeout: 20_000 })
+        .then((h) => h.jsonValue());
+      gaps.push(stamps.shown - stamps.received);
+      await page.getByRole('button', { name: 'Reject' }).first().click();
+      await page.getByTestId('ride-request-dialog').waitFor({ state: 'detached' }).catch(() => {});
+    }
+    const gap = summary(gaps);
+    const floor = summary(floors);
+    results[`cpu${rate}`] = { offerToPaintedFare: gap, nextFrameFloor: floor };
+    results.ratios[`offerCpu${rate}`] = gap.median / floor.median;
+    console.log(
+      `[bench] CPU ×${rate}: offer → painted fare median ${gap.median.toFixed(1)} ms (p95 ${gap.p95.toFixed(1)}), ` +
+        `blank next-frame floor ${floor.median.toFixed(1)} ms, ×${results.ratios[`offerCpu${rate}`].toFixed(2)} (${gap.n} offers)`,
     );
-    const sentAt = Date.now();
-    await control(stack.sandbox, 'POST', '/sandbox/offer', { driverId: driver.id, estimatedFare: fare, benchMark: mark });
-    const stamps = await page.waitForFunction((m) => {
-      const { received, shown } = window.__bench;
-      return received[m] !== undefined && shown[m] !== undefined
-        ? { received: received[m], shown: shown[m], origin: performance.timeOrigin }
-        : null;
-    }, mark, { timeout: 10_000 }).then((h) => h.jsonValue());
-    gaps.push(stamps.shown - stamps.received);
-    transit.push(stamps.origin + stamps.received - sentAt);
-    await page.getByRole('button', { name: 'Reject' }).first().click();
-    await page.getByTestId('ride-request-dialog').waitFor({ state: 'detached' }).catch(() => {});
   }
+  await blankContext.close();
   await context.close();
-  const gap = summary(gaps);
-  const wire = summary(transit);
-  console.log(`[bench] offer → fare on screen, after the page's socket received it (${gap.n} offers):`);
-  console.log(`        median ${gap.median.toFixed(1)} ms, p95 ${gap.p95.toFixed(1)} ms (min ${gap.min.toFixed(1)}, max ${gap.max.toFixed(1)})`);
-  console.log(`        control request → page socket: median ${wire.median.toFixed(1)} ms, p95 ${wire.p95.toFixed(1)} ms`);
-  return { offerToScreen: gap, controlToSocket: wire };
+  return results;
 }
 
 module.exports = { run };

@@ -7,6 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
+import { afterNextPaint } from '../../state/after-next-paint';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
@@ -131,10 +132,14 @@ export function useHomeScreen() {
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
       if (!mounted.current) return;
-      const alert = offerAlert();
-      void alert.play();
       const pickup = readText(request, 'pickupAddress') ?? 'Unknown location';
-      void alert.notifyInBackground('New Ride Request', `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`);
+      const notice = `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`;
+      // Sound and vibration wait for the dialog's first frame: the driver sees the fare first.
+      afterNextPaint(() => {
+        const alert = offerAlert();
+        void alert.play();
+        void alert.notifyInBackground('New Ride Request', notice);
+      });
       showRideRequestDialog(request, {
         onAccept: () => void acceptOffer(request),
         // Nothing is sent on a rejection; the offer simply lapses at the backend.
