@@ -1,12 +1,14 @@
-// Rendering a conversation loaded from the sandbox: 20 messages against 2,000. For each size a
-// fresh page signs in, takes an offer, opens the chat from the active ride, and measures the
-// time from the tap to the conversation on screen (the list opens at its top, oldest first, so
-// the first message is what the driver sees), then the JS heap and DOM size once settled.
+// Rendering a conversation loaded from the sandbox: 20 messages against 2,000, the sizes
+// alternating over the rounds. For each round a fresh page signs in, takes an offer, opens the
+// chat from the active ride, and measures the time from the tap to the frame painted with the
+// conversation's first bubble (the list opens at its top, oldest first), then the JS heap and DOM
+// size once settled. Popups (the directions tab an acceptance opens) are blocked: a background
+// tab would slow the page's frames.
 const { control, newSignedInPage, summary } = require('./harness');
 const { chatMessage } = require('../sandbox/world');
 
 const SIZES = (process.env.BENCH_CHAT_SIZES ?? '20,2000').split(',').map(Number);
-const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_CHAT_ROUNDS ?? 7);
 
 async function openRide(stack, page) {
   const driver = (await control(stack.sandbox, 'GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
@@ -33,7 +35,11 @@ function seed(stack, driver, rideId, count) {
 
 async function measureOnce(stack, count) {
   await control(stack.sandbox, 'POST', '/sandbox/reset', {});
-  const { context, page } = await newSignedInPage(stack, '7000001');
+  const { context, page } = await newSignedInPage(stack, '7000001', {
+    initScript: () => {
+      window.open = () => null;
+    },
+  });
   const { driver, rideId } = await openRide(stack, page);
   seed(stack, driver, rideId, count);
   const firstText = `bench-first-${count}`;
@@ -41,12 +47,13 @@ async function measureOnce(stack, count) {
     window.__chatBench = {};
     document.addEventListener('pointerdown', () => (window.__chatBench.tap ??= performance.now()), { capture: true, once: true });
     const observer = new MutationObserver(() => {
-      if (document.body.innerText.includes(firstText)) {
+      const bubble = document.querySelector('[data-testid="chat-bubble"]');
+      if (bubble && bubble.textContent.includes(firstText)) {
         observer.disconnect();
-        requestAnimationFrame((t) => (window.__chatBench.shown = t));
+        requestAnimationFrame(() => setTimeout(() => (window.__chatBench.shown = performance.now()), 0));
       }
     });
-    observer.observe(document.body, { subtree: true, childList: true, characterData: true });
+    observer.observe(document.body, { subtree: true, childList: true });
   }, firstText);
   await page.getByTestId('chat-button').click();
   const { tap, shown } = await page
@@ -65,9 +72,13 @@ async function measureOnce(stack, count) {
 
 async function run(stack) {
   const results = {};
+  const samples = Object.fromEntries(SIZES.map((n) => [n, []]));
+  for (let r = 0; r < ROUNDS; r++) {
+    const order = r % 2 === 0 ? SIZES : [...SIZES].reverse();
+    for (const count of order) samples[count].push(await measureOnce(stack, count));
+  }
   for (const count of SIZES) {
-    const rounds = [];
-    for (let r = 0; r < ROUNDS; r++) rounds.push(await measureOnce(stack, count));
+    const rounds = samples[count];
     results[count] = {
       renderMs: summary(rounds.map((x) => x.ms)).median,
       heapMB: summary(rounds.map((x) => x.heapMB)).median,
