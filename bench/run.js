@@ -6,6 +6,7 @@ const BENCHES = {
   offers: require('./offer-latency'),
   chat: require('./chat-render'),
   history: require('./ride-history'),
+  rideCycles: require('./ride-cycles'),
 };
 
 async function main() {

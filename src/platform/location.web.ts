@@ -2,6 +2,9 @@ import { createForegroundLocation } from './location-common';
 import { metresBetween } from './geo';
 import type { LocationService, Position } from './types';
 
+/** The longest a one-off position request may wait. */
+const FIX_TIMEOUT_MS = 30_000;
+
 function fromBrowser(p: GeolocationPosition): Position {
   return {
     latitude: p.coords.latitude,
@@ -21,6 +24,17 @@ function fromBrowser(p: GeolocationPosition): Position {
 export function createLocation(): LocationService {
   return {
     ...createForegroundLocation(),
+    // The browser's own time limit ends the request itself; a limit around the promise alone
+    // would leave it, and whoever waits on it, pending for good.
+    getCurrentPosition(options) {
+      return new Promise<Position>((resolve, reject) => {
+        navigator.geolocation.getCurrentPosition(
+          (raw) => resolve(fromBrowser(raw)),
+          (error) => reject(new Error(error.message || `Geolocation error ${error.code}`)),
+          { enableHighAccuracy: true, timeout: options?.timeoutMs ?? FIX_TIMEOUT_MS },
+        );
+      });
+    },
     watchPosition(options, onPosition, onError) {
       let last: Position | null = null;
       let removed = false;
@@ -36,7 +50,12 @@ export function createLocation(): LocationService {
       const id = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true });
       // Like the phone's streams, start with where the device is now: a browser stream only
       // reports changes once another stream has taken the position.
-      navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+      // A time limit, so that a request left unanswered does not hold this stream's handlers.
+      navigator.geolocation.getCurrentPosition(deliver, () => {}, {
+        enableHighAccuracy: true,
+        maximumAge: 5_000,
+        timeout: FIX_TIMEOUT_MS,
+      });
       return {
         remove: () => {
           removed = true;
