@@ -67,30 +67,36 @@ export function ChatScreen() {
     [],
   );
 
-  // The list only knows its new end once the new bubble has been laid out: the scroll waits
-  // for that size change (and still runs in the next frame should the size already be final).
-  const scrollPending = useRef(false);
+  // The list only knows its new end once the new bubble has been laid out, and the list's own
+  // estimate of its length can lag behind: follow the content's real height for a moment after
+  // each send, scrolling to it on every change of size.
+  const followEndUntil = useRef(0);
+  const contentHeight = useRef(0);
   const _scrollToBottom = () => {
-    scrollPending.current = true;
+    followEndUntil.current = Date.now() + 1_500;
     if (scrollFrame.current !== null) cancelAnimationFrame(scrollFrame.current);
     scrollFrame.current = requestAnimationFrame(() => {
       scrollFrame.current = null;
-      listRef.current?.scrollToEnd({ animated: true });
+      listRef.current?.scrollToOffset({ offset: contentHeight.current, animated: true });
     });
   };
-  const onListContentSizeChange = useCallback(() => {
-    if (!scrollPending.current) return;
-    scrollPending.current = false;
-    listRef.current?.scrollToEnd({ animated: true });
+  const onListContentSizeChange = useCallback((_width: number, height: number) => {
+    contentHeight.current = height;
+    if (Date.now() < followEndUntil.current) listRef.current?.scrollToOffset({ offset: height, animated: true });
   }, []);
 
   const _sendMessage = async () => {
     const text = messageText.trim();
     if (text === '') return;
+    // Armed before sending: the new bubble may be laid out before the send resolves.
+    followEndUntil.current = Date.now() + 1_500;
     const sent = await chat.sendMessage(text);
-    if (sent && mounted.current) {
+    if (!mounted.current) return;
+    if (sent) {
       setMessageText('');
       _scrollToBottom();
+    } else {
+      followEndUntil.current = 0;
     }
   };
 
@@ -295,7 +301,7 @@ function MessageList({
   listRef: RefObject<FlatList<ChatMessage> | null>;
   messages: readonly ChatMessage[];
   colors: AppColors;
-  onContentSizeChange: () => void;
+  onContentSizeChange: (width: number, height: number) => void;
 }) {
   const now = useMinuteClock();
   const { width } = useWindowDimensions();
