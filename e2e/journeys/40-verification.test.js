@@ -44,6 +44,11 @@ async function valueOf(page, id) {
   return input(page, id).inputValue();
 }
 
+/** The sign-in notice must be gone before a screenshot of this page. */
+async function noticeGone(page) {
+  await eventually(async () => (await page.getByText('OTP sent via WhatsApp').count()) === 0, { timeout: 15_000, what: 'the sign-in notice gone' });
+}
+
 async function openVerificationFromHome(page) {
   const banner = page.getByTestId('verification-banner');
   await banner.waitFor({ timeout: 20_000 });
@@ -56,6 +61,7 @@ test('an unverified driver submits documents read from their photos, is approved
   await signIn(page, '7000002');
   await openVerificationFromHome(page);
   await assertInView(page, page.getByText('Identity & Vehicle Verification'), 'the intro');
+  await noticeGone(page);
   await screenshot(page, 'verification-form-dark');
 
   // Vehicle fields come from the driver record.
@@ -77,9 +83,12 @@ test('an unverified driver submits documents read from their photos, is approved
   await page.getByTestId('document-roadTax-line').getByText('Photo selected — tap to change').waitFor();
 
   const submit = page.getByTestId('submit-verification');
-  await submit.scrollIntoViewIfNeeded();
+  await page.getByTestId('verification-form').evaluate((el) => el.scrollTo(0, el.scrollHeight));
   await submit.click();
-  await assertInView(page, page.getByText('Expired document detected: Road Tax. Please upload a current document.'), 'the expired notice');
+  const expired = page.getByText('Expired document detected: Road Tax. Please upload a current document.');
+  await assertInView(page, expired, 'the expired notice');
+  const [button, notice] = [await submit.boundingBox(), await expired.boundingBox()];
+  assert.ok(button.y + button.height <= notice.y, 'the notice leaves the submit button uncovered');
   await screenshot(page, 'verification-expired-dark');
   assert.equal((await control('GET', '/sandbox/verification/submissions')).length, 0, 'nothing was sent');
 
@@ -133,11 +142,13 @@ test('an unverified driver submits documents read from their photos, is approved
 
 test('the form and a rejection in the light theme at 360 px', async () => {
   const { context, page } = await newPage(browser(), { width: 360, colorScheme: 'light' });
+  await context.addInitScript(() => localStorage.setItem('driver_is_dark', 'false'));
   await signIn(page, '7000002');
   await openVerificationFromHome(page);
   await assertInView(page, page.getByText('Identity & Vehicle Verification'), 'the intro');
   await page.getByTestId('tinted-switch').click();
   await page.getByText('Tinted Clearance Certificate', { exact: true }).waitFor();
+  await noticeGone(page);
   await screenshot(page, 'verification-form-light');
 
   await control('POST', '/sandbox/verification/drv-002/reject', { notes: 'Road tax photo is blurred' });

@@ -470,7 +470,8 @@ const styles = StyleSheet.create({
   fill: { flex: 1 },
   centre: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
-  form: { padding: 16, paddingBottom: 48 },
+  // Room below the button for a notice, so one never covers it.
+  form: { padding: 16, paddingBottom: 120 },
   intro: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 4, marginBottom: 8 },
   introTitle: { fontSize: 16, fontWeight: 'bold' },
   section: { fontSize: 16, fontWeight: 'bold', marginTop: 18, marginBottom: 10 },
