@@ -95,15 +95,15 @@ export function VerificationScreen() {
     [],
   );
 
-  const _checkExistingVerification = useCallback(async () => {
-    const verification = await graph.get('driverStatus').fetchVerificationStatus();
-    if (!mounted.current) return;
-    setCheck({ statusChecked: true, verificationStatus: verification });
-  }, [graph, mounted]);
-
+  // _checkExistingVerification: the status decides between the status view and the form.
   useEffect(() => {
-    void _checkExistingVerification();
-  }, [_checkExistingVerification]);
+    void graph
+      .get('driverStatus')
+      .fetchVerificationStatus()
+      .then((verification) => {
+        if (mounted.current) setCheck({ statusChecked: true, verificationStatus: verification });
+      });
+  }, [graph, mounted]);
 
   // After the first frame: the vehicle as the driver record knows it.
   useEffect(() => {
@@ -120,12 +120,12 @@ export function VerificationScreen() {
     return () => cancelAnimationFrame(frame);
   }, [graph, mounted, setField]);
 
-  const onApprovedDrawn = useCallback(() => {
+  const [onApprovedDrawn] = useState(() => () => {
     const frame = requestAnimationFrame(() => {
       if (mounted.current) void graph.auth.refreshProfile();
     });
     return () => cancelAnimationFrame(frame);
-  }, [graph, mounted]);
+  });
 
   const _runOcr = async (path: string, target: ScanTarget, key: DocumentKey, extractId = false) => {
     setScan({ isScanning: true, target, key });
