@@ -25,7 +25,8 @@ function firstLoad(distDir) {
     raw += code.length;
     gzip += zlib.gzipSync(code).length;
     const text = code.toString('utf8');
-    holdsTesseract ||= text.includes('tesseract');
+    // Names only the library itself uses (the seam's own few lines name the files it serves).
+    holdsTesseract ||= text.includes('workerBlobURL') || text.includes('setParameters');
     holdsDatePicker ||= text.includes('selectSingle');
   }
   const chunks = fs
