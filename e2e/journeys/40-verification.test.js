@@ -124,8 +124,16 @@ test('an unverified driver submits documents read from their photos, is approved
 
   await control('POST', '/sandbox/verification/drv-002/approve');
   await page.getByRole('button', { name: /back/i }).first().click();
+  let refreshes = 0;
+  page.on('request', (request) => {
+    if (request.url().endsWith('/api/drivers/me')) refreshes += 1;
+  });
   await openVerificationFromHome(page);
   await assertInView(page, page.getByText('Verification Approved'), 'Verification Approved');
+  await eventually(async () => refreshes >= 1, { what: 'a profile refresh' });
+  // The refresh redraws the app around the view; that must not ask again and again.
+  await page.waitForTimeout(2000);
+  assert.ok(refreshes <= 3, `${refreshes} profile refreshes`);
   await screenshot(page, 'verification-approved-dark');
   await page.getByRole('button', { name: /back/i }).first().click();
 

@@ -231,6 +231,9 @@ export function VerificationScreen() {
     }
   };
 
+  // Stable, so that the memoised status view redraws only when its own record changes.
+  const showForm = useCallback(() => setCheck({ statusChecked: true, verificationStatus: null }), []);
+
   const days = pickerDays();
   const card = (key: DocumentKey) => (
     <DocumentCard
@@ -258,7 +261,7 @@ export function VerificationScreen() {
         verification={check.verificationStatus}
         isDark={colors.isDark}
         onApprovedDrawn={onApprovedDrawn}
-        onResubmit={() => setCheck({ statusChecked: true, verificationStatus: null })}
+        onResubmit={showForm}
       />
     );
   } else {

@@ -7,6 +7,7 @@ import type { VerificationStatus } from '../../providers/driver-status-provider'
 import { buttonLook } from '../../theme/app-theme';
 import { colorsFor, palette } from '../../theme/palette';
 import { formatSubmitted } from './expiry';
+import { statusLook as look } from './status-look';
 
 interface Props {
   verification: VerificationStatus;
@@ -14,26 +15,6 @@ interface Props {
   /** Runs after every drawing of the approved view; returns its cancel. */
   onApprovedDrawn(): () => void;
   onResubmit(): void;
-}
-
-const PENDING_MESSAGE = 'Your documents are being reviewed. This usually takes 24–48 hours.';
-
-function look(verification: VerificationStatus) {
-  switch (verification.status) {
-    case 'APPROVED':
-      return { color: palette.green, icon: 'check', title: 'Verification Approved', message: 'Your documents have been approved. You can now accept rides.' };
-    case 'REJECTED':
-      return {
-        color: palette.red,
-        icon: 'close',
-        title: 'Verification Rejected',
-        message: verification.notes
-          ? `Reason: ${verification.notes}`
-          : 'Your verification was not approved. Please resubmit with correct documents.',
-      };
-    default:
-      return { color: palette.green, icon: 'timer-sand', title: 'Under Review', message: PENDING_MESSAGE };
-  }
 }
 
 // Memoised: the approved view asks for a profile refresh after each drawing, and the refresh

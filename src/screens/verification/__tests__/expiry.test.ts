@@ -3,6 +3,7 @@ import * as fc from 'fast-check';
 import { captureLogs, stopCapturingLogs } from '../../../state/logger';
 import { expiredMessage } from '../documents';
 import { _isExpiryPast, formatSubmitted, monthYearOf, pickerDays } from '../expiry';
+import { statusLook } from '../status-look';
 
 const MARCH_2025 = new Date(2025, 2, 14, 10, 0);
 
@@ -63,5 +64,24 @@ describe('expiry months', () => {
     } finally {
       stopCapturingLogs();
     }
+  });
+});
+
+describe('reading a verification record for the status view', () => {
+  const text = fc.option(fc.oneof(fc.string(), fc.constantFrom('APPROVED', 'REJECTED', 'PENDING', '2025-03-07T12:00:00Z')), { nil: null });
+
+  test('any status, notes and time give one of the three titles and printable texts', () => {
+    fc.assert(
+      fc.property(fc.string(), text, text, (status, notes, submittedAt) => {
+        const look = statusLook({ status, notes, submittedAt });
+        expect(['Verification Approved', 'Verification Rejected', 'Under Review']).toContain(look.title);
+        expect(look.message).not.toMatch(/undefined|\[object Object\]|NaN/);
+        if (status === 'REJECTED' && notes) expect(look.message).toBe(`Reason: ${notes}`);
+        if (submittedAt !== null) {
+          const shown = formatSubmitted(submittedAt);
+          if (shown !== null) expect(shown).toMatch(/^\d{1,2}\/\d{1,2}\/\d{4,}$/);
+        }
+      }),
+    );
   });
 });
