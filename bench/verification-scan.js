@@ -59,7 +59,7 @@ async function run(stack) {
   try {
     for (let i = 0; i < ROUNDS; i++) {
       const { context, page } = await newSignedInPage(stack, '7000002');
-      await page.goto(stack.web.url + '/verification');
+      await page.getByTestId('verification-banner').click();
       await page.getByTestId('verification-form').waitFor({ timeout: 20_000 });
       first.push(await scan(page, 'driverLicense', licence, 'licenseExpiry-input', '03/2028'));
       second.push(await scan(page, 'insurance', insurance, 'insuranceExpiry-input', '09/2027'));
