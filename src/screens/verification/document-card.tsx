@@ -2,13 +2,11 @@
 import { Image, Pressable, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Icon, Text } from 'react-native-paper';
 
+import { accentText } from '../../theme/accent-text';
 import { palette } from '../../theme/palette';
 import type { AppColors } from '../../theme/palette';
 import type { DocumentKey } from './documents';
 import { DOCUMENTS } from './documents';
-
-/** Green text that keeps 4.5:1 on the light theme's white cards. */
-export const okText = (colors: AppColors) => (colors.isDark ? palette.green : '#047A45');
 
 interface Props {
   docKey: DocumentKey;
@@ -23,7 +21,7 @@ export function DocumentCard({ docKey, photoUri, isScanning, colors, onPick }: P
   const picked = photoUri !== null;
   const line = isScanning ? 'Scanning document…' : picked ? 'Photo selected — tap to change' : description;
   const border = isScanning ? palette.green : picked ? palette.green : colors.stroke;
-  const lineColor = isScanning ? colors.sub : picked ? okText(colors) : colors.sub;
+  const lineColor = isScanning ? colors.sub : picked ? accentText(colors) : colors.sub;
   return (
     <Pressable
       testID={`document-${docKey}`}
@@ -53,7 +51,7 @@ export function DocumentCard({ docKey, photoUri, isScanning, colors, onPick }: P
         <Icon
           source={isScanning ? 'line-scan' : picked ? 'check-circle' : 'chevron-right'}
           size={22}
-          color={isScanning ? palette.green : picked ? okText(colors) : colors.sub}
+          color={isScanning ? palette.green : picked ? accentText(colors) : colors.sub}
         />
       </View>
     </Pressable>
