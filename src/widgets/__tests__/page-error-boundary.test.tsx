@@ -35,7 +35,7 @@ function BreaksOnTap() {
 }
 
 function renderApp() {
-  renderRouter(
+  return renderRouter(
     {
       _layout: () => (
         <Stack
@@ -54,31 +54,31 @@ function renderApp() {
 
 describe('a page that fails to draw', () => {
   it('shows "Something went wrong" on that page only; "Back to home" returns to the home page', async () => {
-    renderApp();
+    const shown = renderApp();
     await act(async () => router.replace('/home'));
     await act(async () => router.push('/broken'));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to home' })));
     expect(screen.getByText('Home page')).toBeTruthy();
     expect(screen.queryByText('Something went wrong')).toBeNull();
-    expect(screen).toHavePathname('/home');
+    expect(shown.getPathname()).toBe('/home');
   });
 
   it('catches a failure that comes later, while the page is in use', async () => {
-    renderApp();
+    const shown = renderApp();
     await act(async () => router.replace('/home'));
     await act(async () => router.push('/chat'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Break' })));
     expect(screen.getByText('Something went wrong')).toBeTruthy();
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to home' })));
-    expect(screen).toHavePathname('/home');
+    expect(shown.getPathname()).toBe('/home');
   });
 
   it('opened with no home under it, "Back to home" opens one', async () => {
-    renderApp();
+    const shown = renderApp();
     await act(async () => router.replace('/broken'));
     await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Back to home' })));
     expect(screen.getByText('Home page')).toBeTruthy();
-    expect(screen).toHavePathname('/home');
+    expect(shown.getPathname()).toBe('/home');
   });
 });
