@@ -34,8 +34,11 @@ async function onlineAt(page, digits) {
 for (const colorScheme of ['dark', 'light']) {
   test(`a backend that forgets the session sends the online driver to the login page with the reason (${colorScheme})`, async () => {
     const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+    // The app keeps its own theme choice; start in the one this run shows.
+    await context.addInitScript((dark) => localStorage.setItem('driver_is_dark', dark), String(colorScheme === 'dark'));
     const errors = collectPageErrors(page);
     await onlineAt(page, '7000001');
+    await page.getByText('OTP sent via WhatsApp').waitFor({ state: 'detached', timeout: 10_000 });
     const storedKeys = () => page.evaluate(() => Object.keys(localStorage).filter((k) => /driver_(token|data)$/.test(k)).map((k) => k.replace(/^.*(driver_\w+)$/, '$1')).sort());
     assert.deepEqual(await storedKeys(), ['driver_data', 'driver_token']);
 
