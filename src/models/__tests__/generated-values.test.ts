@@ -12,11 +12,11 @@ import { Chat, ChatMessage } from '../../providers/chat-provider';
 import { readVerificationStatus } from '../../providers/driver-status-provider';
 import { readAcceptAnswer, readEarningsAnswer } from '../../providers/ride-action-provider';
 import { readActiveRide, rideNumberText, stageFromStatus, STAGES } from '../../screens/active-ride/ride-data';
-import { buildActiveRideData, offerIdText, todayFigures } from '../../screens/home/active-ride-data';
+import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from '../../screens/home/active-ride-data';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { configOutcome } from '../app-config';
 import { Driver } from '../driver';
-import { isJsonObject, JsonTypeError, readText, type JsonObject } from '../json';
+import { isJsonObject, JsonTypeError, type JsonObject } from '../json';
 import { answer, brokenWord, field, hostile, offer, recordOf, sent } from '../../test-support/generated-json';
 
 const RUNS = 10_000;
@@ -147,7 +147,7 @@ const READERS: ReaderCase[] = [
     name: 'ride cancellation notice',
     input: answer(recordOf({ reason: 'text' })),
     mayRefuse: false,
-    texts: (value) => (isJsonObject(value) ? [`Ride cancelled: ${readText(value, 'reason') ?? 'Customer cancelled'}`] : []),
+    texts: (value) => (isJsonObject(value) ? [cancelledNoticeText(value)] : []),
   },
 ];
 

@@ -1,6 +1,6 @@
 // What the dashboard derives from backend answers: the active ride hand-over after an
 // acceptance, and today's figures.
-import { isJsonObject, pick, readIdText, readNumber, readOr, type JsonObject } from '../../models/json';
+import { isJsonObject, pick, readIdText, readNumber, readOr, readString, type JsonObject } from '../../models/json';
 
 const COORDINATE_KEYS = ['pickupLatitude', 'pickupLongitude', 'dropoffLatitude', 'dropoffLongitude'] as const;
 
@@ -58,4 +58,9 @@ export function todayFigures(earnings: JsonObject): TodayFigures {
   const today = readOr(() => readNumber(earnings, 'today'), 0);
   const trips = readOr(() => readNumber(earnings, 'todayTrips'), 0);
   return { todayEarnings: Math.trunc(today), todayTrips: Math.trunc(trips) };
+}
+
+/** The red notice of a cancellation: its "reason" text, or "Customer cancelled" without one. */
+export function cancelledNoticeText(payload: JsonObject): string {
+  return `Ride cancelled: ${readOr(() => readString(payload, 'reason'), 'Customer cancelled')}`;
 }

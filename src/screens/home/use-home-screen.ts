@@ -4,7 +4,7 @@
 import { router, useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readText, type JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
@@ -17,7 +17,7 @@ import { hrefWithData } from '../../state/route-data';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
-import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
+import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
@@ -157,7 +157,7 @@ export function useHomeScreen() {
   const onRideCancelled = useCallback(
     (payload: JsonObject) => {
       if (!mounted.current) return;
-      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, { tone: 'error' });
+      showNotice(cancelledNoticeText(payload), { tone: 'error' });
       void auth.refreshProfile();
     },
     [mounted, auth],
