@@ -9,6 +9,7 @@ const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
 const access = require('./access');
+const scheduled = require('./scheduled');
 
 const AREAS = [
   require('./auth'),
@@ -19,6 +20,7 @@ const AREAS = [
   require('./earnings'),
   require('./emergency'),
   access,
+  scheduled,
 ];
 
 const DEFAULTS = {
@@ -65,6 +67,7 @@ async function startSandbox(userOptions = {}) {
   ctx.realtime = createRealtime(app.server, ctx);
   ctx.recordLocation = ctx.realtime.recordLocation;
   ctx.chat = createChat(ctx);
+  ctx.history = scheduled.createHistory(ctx);
 
   for (const area of AREAS) area.register(app, ctx);
   ctx.chat.register(app);
