@@ -27,7 +27,7 @@ function describePayload(payload: unknown): string {
   try {
     return typeof payload === 'string' ? payload : JSON.stringify(payload);
   } catch {
-    return String(payload);
+    return '(a payload that cannot be written out)';
   }
 }
 
