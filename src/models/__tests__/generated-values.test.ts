@@ -6,8 +6,9 @@
 import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
+import { bookingClock, bookingDate, bookingMoment } from '../../format/booking-time';
 import { _formatMessageTime } from '../../format/chat-time';
-import { formatFare, formatWholeDalasi } from '../../format/money';
+import { formatFare, formatRoundedFare, formatWholeDalasi } from '../../format/money';
 import { Chat, ChatMessage } from '../../providers/chat-provider';
 import { readVerificationStatus } from '../../providers/driver-status-provider';
 import { readAcceptAnswer, readEarningsAnswer } from '../../providers/ride-action-provider';
@@ -15,6 +16,7 @@ import { readActiveRide, rideNumberText, stageFromStatus, STAGES } from '../../s
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from '../../screens/home/active-ride-data';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { configOutcome } from '../app-config';
+import { Booking } from '../booking';
 import { Driver } from '../driver';
 import { isJsonObject, JsonTypeError, type JsonObject } from '../json';
 import { answer, brokenWord, field, hostile, offer, recordOf, sent } from '../../test-support/generated-json';
@@ -141,6 +143,29 @@ const READERS: ReaderCase[] = [
       if (!earnings) return [];
       const figures = todayFigures(earnings);
       return [formatWholeDalasi(figures.todayEarnings), String(figures.todayTrips)];
+    },
+  },
+  {
+    name: 'booking (scheduled rides and history)',
+    input: answer(
+      recordOf({
+        id: 'text', userId: 'text', driverId: 'text', pickupLocation: 'text', pickupAddress: 'text',
+        dropoffLocation: 'text', dropoffAddress: 'text', status: 'text', fare: 'number', createdAt: 'iso',
+        scheduledTime: 'iso', user: 'object', route: 'object',
+      }),
+    ),
+    mayRefuse: true,
+    texts: (value) => {
+      const b = Booking.fromJson(value);
+      return [
+        b.pickupLocation,
+        b.dropoffLocation,
+        b.status,
+        formatRoundedFare(b.fare),
+        bookingDate(b.createdAt),
+        bookingClock(b.createdAt),
+        ...(b.scheduledTime ? [bookingMoment(b.scheduledTime)] : []),
+      ];
     },
   },
   {
