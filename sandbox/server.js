@@ -17,6 +17,8 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  require('./ride-sharing'),
+  require('./dead-zone'),
 ];
 
 const DEFAULTS = {
