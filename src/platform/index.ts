@@ -1,6 +1,8 @@
 import type { Platform } from './types';
 
 export type {
+  Connectivity,
+  ConnectivityReport,
   CredentialStore,
   KeyValueStore,
   LinkLauncher,
