@@ -80,6 +80,7 @@ export class OfflineProvider extends ChangeNotifier {
   private _disposed = false;
   private _writes: Promise<void> = Promise.resolve();
   private _replayed = 0;
+  private readonly _unwatchSession: () => void;
   /** Settles when the stored queue and the first connectivity answer have been read. */
   readonly initialized: Promise<void>;
 
@@ -87,6 +88,13 @@ export class OfflineProvider extends ChangeNotifier {
     super();
     this.initialized = this._initializeOfflineMode();
     this._monitorConnectivity();
+    // A sign-in with a connection sends what an earlier session left queued.
+    let hadToken = _auth.token !== null;
+    this._unwatchSession = _auth.addListener(() => {
+      const hasToken = this._auth.token !== null;
+      if (hasToken && !hadToken && !this._isOffline && this.offlineActions.length > 0) void this.syncOfflineActions();
+      hadToken = hasToken;
+    });
   }
 
   get isOffline(): boolean {
@@ -249,6 +257,7 @@ export class OfflineProvider extends ChangeNotifier {
   dispose(): void {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
+    this._unwatchSession();
     this._disposed = true;
   }
 }

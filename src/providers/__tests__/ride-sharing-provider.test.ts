@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';

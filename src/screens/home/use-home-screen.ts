@@ -10,6 +10,7 @@ import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { isConnectionLost, NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../state/connection-status';
 import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
@@ -17,6 +18,7 @@ import { hrefWithData } from '../../state/route-data';
 import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
+import { clearActiveRide } from '../active-ride/stored-ride';
 import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
@@ -113,6 +115,14 @@ export function useHomeScreen() {
     void auth.refreshProfile();
   }, [fetchEarnings, auth]);
 
+  // A completion kept while offline counts in today's figures once it has been sent.
+  useAfterReplay(refreshDashboard);
+
+  const resumeRide = useCallback((data: JsonObject) => {
+    awaitingRideReturn.current = true;
+    router.push(hrefWithData('/ride/active', data));
+  }, []);
+
   const acceptOffer = useCallback(
     async (request: JsonObject) => {
       const result = await rideActions.acceptRide(offerIdText(request));
@@ -147,6 +157,8 @@ export function useHomeScreen() {
     (payload: JsonObject) => {
       if (!mounted.current) return;
       showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, { tone: 'error' });
+      const cancelledId = readText(payload, 'rideId');
+      if (cancelledId !== null) void clearActiveRide(cancelledId);
       void auth.refreshProfile();
     },
     [mounted, auth],
@@ -247,6 +259,10 @@ export function useHomeScreen() {
 
   const toggleOnlineStatus = useCallback(
     async (online: boolean) => {
+      if (online && isConnectionLost(graph)) {
+        showNotice(NO_CONNECTION_ONLINE_NOTICE, { tone: 'error' });
+        return;
+      }
       setIsLoading(true);
       try {
         const changed = await driverStatus.updateStatus(online);
@@ -272,7 +288,7 @@ export function useHomeScreen() {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [driverStatus, auth, mounted, setIsOnline],
+    [driverStatus, auth, mounted, setIsOnline, graph],
   );
 
   const showVerificationNotice = useCallback(() => {
@@ -332,6 +348,7 @@ export function useHomeScreen() {
     showVerificationNotice,
     triggerSOS,
     onItemTapped,
+    resumeRide,
   };
 }
 

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 import { DateTime } from 'luxon';
 
 import { departureText, readMaxMembers, readShareCost } from '../group-form';
