@@ -10,7 +10,7 @@ import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
-import { isConnectionLost, NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../state/connection-status';
+import { NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../state/connection-status';
 import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
@@ -259,7 +259,8 @@ export function useHomeScreen() {
 
   const toggleOnlineStatus = useCallback(
     async (online: boolean) => {
-      if (online && isConnectionLost(graph)) {
+      // The device itself reports no connection: the request could not leave the phone.
+      if (online && graph.get('offline').isOffline) {
         showNotice(NO_CONNECTION_ONLINE_NOTICE, { tone: 'error' });
         return;
       }
