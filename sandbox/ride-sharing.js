@@ -54,6 +54,7 @@ function register(app, ctx) {
 
   app.post('/api/ride-sharing/groups', async (req, reply) => {
     const b = req.body && typeof req.body === 'object' ? req.body : {};
+    world.rideShareRequests.push(b);
     const text = (v) => typeof v === 'string' && v.trim() !== '';
     if (!text(b.pickupLocation)) return bad(reply, 'pickupLocation is required');
     if (!text(b.dropoffLocation)) return bad(reply, 'dropoffLocation is required');
@@ -77,7 +78,6 @@ function register(app, ctx) {
       shareCost: b.shareCost,
     };
     world.rideShareGroups.set(id, group);
-    world.rideShareRequests.push(b);
     return reply.code(201).send({ success: true, group });
   });
 

@@ -44,6 +44,13 @@ test('creating a group sends what was typed and shows it under "Active Groups"',
   await dialog.getByText('Create Ride Sharing Group').waitFor();
   await dialog.locator('input[data-testid="group-name-input"]').fill('Kololi to the airport');
   await dialog.locator('input[data-testid="group-description-input"]').fill('Two bags each at most');
+  // Without a pickup the sandbox refuses: the dialog stays open with what was typed, no notice.
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await page.waitForFunction(() => document.querySelector('[data-testid="create-group-dialog"] [aria-disabled="true"]') === null);
+  await page.waitForTimeout(500);
+  assert.equal(await dialog.locator('input[data-testid="group-name-input"]').inputValue(), 'Kololi to the airport');
+  assert.equal(await page.getByText('Group created successfully').count(), 0);
+  assert.equal((await control('GET', '/sandbox/ride-sharing/requests')).length, 1, 'the refused request was sent');
   await dialog.locator('input[data-testid="group-pickup-input"]').fill('Senegambia Strip, Kololi');
   await dialog.locator('input[data-testid="group-destination-input"]').fill('Banjul International Airport');
   await dialog.locator('input[data-testid="group-maxMembers-input"]').fill('three');
@@ -59,7 +66,7 @@ test('creating a group sends what was typed and shows it under "Active Groups"',
   await assertInViewport(mine, 'the new group under "Active Groups"');
   await page.getByText('0/4 passengers').waitFor();
 
-  const [sent] = await control('GET', '/sandbox/ride-sharing/requests');
+  const [, sent] = await control('GET', '/sandbox/ride-sharing/requests');
   assert.deepEqual(Object.keys(sent), ['pickupLocation', 'dropoffLocation', 'departureTime', 'shareCost', 'maxMembers', 'name', 'description']);
   assert.equal(sent.maxMembers, 4, 'letters in "Max Passengers" send 4');
   assert.equal(sent.shareCost, 12.5);
