@@ -41,10 +41,17 @@ export function RideSharingScreen() {
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.BackAction
           color={colors.label}
+          style={styles.touch}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
         />
         <Appbar.Content title="Ride Sharing" color={colors.label} titleStyle={styles.title} />
-        <Appbar.Action icon="plus" color={colors.label} accessibilityLabel="Create group" onPress={() => void openCreateDialog()} />
+        <Appbar.Action
+          icon="plus"
+          color={colors.label}
+          style={styles.touch}
+          accessibilityLabel="Create group"
+          onPress={() => void openCreateDialog()}
+        />
       </Appbar.Header>
       {rideSharing.isLoading ? (
         <View style={styles.center}>
@@ -84,6 +91,7 @@ export function RideSharingScreen() {
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { backgroundColor: 'transparent' },
+  touch: { width: 48, height: 48, margin: 0 },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center' },
   content: { padding: 16, paddingTop: 4, flexGrow: 1 },

@@ -1,10 +1,11 @@
 // "Create Ride Sharing Group": six one-line fields; the departure is fixed when the dialog
 // opens, one hour ahead. A refused creation leaves the dialog open with what was typed.
-import { useRef, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 import { Button, Text, TextInput } from 'react-native-paper';
 
 import type { RideSharingProvider } from '../../providers/ride-sharing-provider';
+import { useMounted } from '../../state/hooks';
 import { inputLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
@@ -29,7 +30,7 @@ function CreateGroupDialog({ holder, close }: { holder: RideSharingProvider; clo
     name: '', description: '', pickup: '', destination: '', maxMembers: '', shareCost: '',
   });
   const [creating, setCreating] = useState(false);
-  const open = useRef(true);
+  const mounted = useMounted();
   const look = inputLook(colors.isDark);
 
   const create = async () => {
@@ -43,9 +44,9 @@ function CreateGroupDialog({ holder, close }: { holder: RideSharingProvider; clo
       name: values.name,
       description: values.description,
     });
-    if (!open.current) return;
+    // Closed meanwhile (cancelled, or the page left): nothing more to show.
+    if (!mounted.current) return;
     if (created) {
-      open.current = false;
       close(true);
     } else {
       setCreating(false);
@@ -81,10 +82,7 @@ function CreateGroupDialog({ holder, close }: { holder: RideSharingProvider; clo
         <Button
           mode="text"
           textColor={colors.sub}
-          onPress={() => {
-            open.current = false;
-            close(false);
-          }}
+          onPress={() => close(false)}
           contentStyle={styles.buttonContent}
         >
           Cancel
