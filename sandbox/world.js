@@ -169,6 +169,11 @@ function seed(world) {
       chatMessage(world, sample.id, 'driver', 'drv-001', 'pas-001', 'I can see you, arriving now.', at(3 * 3600e3 - 240e3), true),
     ],
   });
+
+  // Required here, not at the top: scheduled.js reaches world.js again through chat.js.
+  const { seedScheduled, seedHistory } = require('./scheduled');
+  seedScheduled(world);
+  seedHistory(world);
 }
 
 function chatMessage(world, bookingId, senderType, senderId, receiverId, text, timestamp, read) {
@@ -194,7 +199,7 @@ function resetWorld(world) {
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0 };
   seed(world);
   return world;
 }
@@ -222,6 +227,7 @@ function createWorld({ now = Date.now } = {}) {
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
+    history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,
     counters: null,
