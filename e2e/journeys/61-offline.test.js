@@ -94,6 +94,8 @@ test('the realtime channel dropped mid-ride: the banner, then the driver back, j
   await acceptOffer(page, 130);
   const joinsBefore = (await control('GET', '/sandbox/joins')).filter((j) => j.tokenDriverId === 'drv-001' && j.accepted).length;
 
+  // The sign-in notice runs out before the picture is taken.
+  await page.getByText('OTP sent via WhatsApp').waitFor({ state: 'hidden', timeout: 15_000 });
   const { dropped } = await control('POST', '/sandbox/realtime/drop', { refuseMs: 10_000 });
   assert.ok(dropped >= 1, 'the page had a connection to drop');
   const banner = page.getByTestId('connection-banner');
