@@ -70,7 +70,6 @@ function CreateGroupDialog({ holder, close }: { holder: RideSharingProvider; clo
             value={values[field.key]}
             onChangeText={(text) => setValues((v) => ({ ...v, [field.key]: text }))}
             keyboardType={field.numeric ? 'decimal-pad' : 'default'}
-            dense
             style={[look.style, styles.input]}
           />
         ))}
