@@ -21,6 +21,8 @@ const AREAS = [
   require('./emergency'),
   access,
   scheduled,
+  require('./ride-sharing'),
+  require('./dead-zone'),
 ];
 
 const DEFAULTS = {
