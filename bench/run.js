@@ -6,6 +6,8 @@ const BENCHES = {
   offers: require('./offer-latency'),
   chat: require('./chat-render'),
   history: require('./ride-history'),
+  verification: require('./verification-scan'),
+  storm: require('./offer-storm'),
   rideCycles: require('./ride-cycles'),
 };
 
