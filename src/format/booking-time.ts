@@ -1,8 +1,10 @@
 // Dates of bookings, printed in the zone their record carries (never converted to local time),
 // with United States English names and a 12-hour clock.
-import type { DateTime } from 'luxon';
+import type { WireTime } from './wire-time';
+import { zoned } from './zoned';
 
-const en = (t: DateTime) => t.setLocale('en-US');
+type DateTime = WireTime;
+const en = (t: WireTime) => zoned(t);
 
 /** "Sat, Mar 1" */
 export const bookingDay = (t: DateTime) => en(t).toFormat('EEE, MMM d');

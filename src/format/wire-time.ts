@@ -71,14 +71,15 @@ export class WireTime {
     return this._millis;
   }
 
-  /** ISO 8601 with the zone it was read in, e.g. 2025-06-01T09:05:00.000+02:00. */
+  /** ISO 8601 with the zone it was read in, e.g. 2025-06-01T09:05:00.000+02:00 (Z for UTC). */
   toISO(): string {
     const pad = (n: number, width = 2) => String(n).padStart(width, '0');
     const sign = this.offset < 0 ? '-' : '+';
     const abs = Math.abs(this.offset);
+    const zone = this.offset === 0 ? 'Z' : `${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`;
     return (
       `${pad(this.year, 4)}-${pad(this.month)}-${pad(this.day)}T${pad(this.hour)}:${pad(this.minute)}:${pad(this.second)}` +
-      `.${pad(this.millisecond, 3)}${sign}${pad(Math.floor(abs / 60))}:${pad(abs % 60)}`
+      `.${pad(this.millisecond, 3)}${zone}`
     );
   }
 }

@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { WireTime } from '../format/wire-time';
 
 import {
   asObject,
@@ -24,8 +24,8 @@ export class Booking {
     readonly dropoffLocation: string,
     readonly status: string,
     readonly fare: number,
-    readonly createdAt: DateTime,
-    readonly scheduledTime: DateTime | null = null,
+    readonly createdAt: WireTime,
+    readonly scheduledTime: WireTime | null = null,
     readonly user: JsonObject | null = null,
     readonly route: JsonObject | null = null,
   ) {

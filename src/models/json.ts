@@ -1,8 +1,8 @@
 // The one JSON reading toolkit. Key chains: the first key whose value is present and non-null
 // wins; then a fixed default. A present value of the wrong type is a JsonTypeError, which makes
 // the record (and any list holding it) unreadable.
+import { WireTime } from '../format/wire-time';
 
-import { DateTime } from 'luxon';
 
 export type JsonObject = Record<string, unknown>;
 export type Keys = string | readonly string[];
@@ -159,15 +159,15 @@ export function decodeJson(text: string): unknown {
  * An ISO-8601 date-time text, kept in the zone the text gives ("Z" is UTC). A present value
  * that is not such a text is a type failure.
  */
-export function readDateTime(json: JsonObject, keys: Keys): DateTime | null {
+export function readDateTime(json: JsonObject, keys: Keys): WireTime | null {
   const text = readString(json, keys);
   if (text === null) return null;
-  const parsed = DateTime.fromISO(text, { setZone: true });
-  if (!parsed.isValid) throw new JsonTypeError(`"${keyList(keys).join('" / "')}" is not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  const parsed = WireTime.parse(text);
+  if (!parsed) throw new JsonTypeError(`"${keyList(keys).join('" / "')}" is not an ISO-8601 date-time: ${JSON.stringify(text)}`);
   return parsed;
 }
 
-export function requireDateTime(json: JsonObject, keys: Keys): DateTime {
+export function requireDateTime(json: JsonObject, keys: Keys): WireTime {
   const value = readDateTime(json, keys);
   if (value === null) throw new JsonTypeError(`"${keyList(keys).join('" / "')}" is missing`);
   return value;

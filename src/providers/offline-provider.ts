@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { WireTime } from '../format/wire-time';
 
 import type { AuthProvider } from './auth-provider';
 import {
@@ -26,7 +26,7 @@ export class OfflineAction {
     readonly id: string,
     readonly type: string,
     readonly data: JsonObject,
-    readonly timestamp: DateTime,
+    readonly timestamp: WireTime,
     readonly retryCount: number = 0,
   ) {
     Object.freeze(this);
@@ -37,8 +37,8 @@ export class OfflineAction {
     const data = readObject(json, 'data');
     if (data === null) throw new JsonTypeError('"data" is missing');
     const time = requireString(json, 'timestamp');
-    const timestamp = DateTime.fromISO(time, { setZone: true });
-    if (!timestamp.isValid) throw new JsonTypeError(`"timestamp" ${JSON.stringify(time)} is not an ISO-8601 date-time`);
+    const timestamp = WireTime.parse(time);
+    if (!timestamp) throw new JsonTypeError(`"timestamp" ${JSON.stringify(time)} is not an ISO-8601 date-time`);
     return new OfflineAction(
       requireString(json, 'id'),
       requireString(json, 'type'),
@@ -175,7 +175,7 @@ export class OfflineProvider extends ChangeNotifier {
   async recordAction(type: OfflineActionType, id: string, data: JsonObject): Promise<boolean> {
     const queued = this.offlineActions.some((a) => a.type === type && a.id === id);
     if (!queued) {
-      this._slots = [...this._slots, { action: new OfflineAction(id, type, data, DateTime.local()) }];
+      this._slots = [...this._slots, { action: new OfflineAction(id, type, data, WireTime.now()) }];
       this._notify();
     }
     return this._saveOfflineActions();

@@ -1,4 +1,4 @@
-import { DateTime } from 'luxon';
+import { WireTime } from '../format/wire-time';
 
 import type { AuthProvider } from './auth-provider';
 import {
@@ -16,10 +16,10 @@ import {
 import { localIsoTimestamp } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
 
-function requireTime(json: JsonObject, key: string): DateTime {
+function requireTime(json: JsonObject, key: string): WireTime {
   const text = requireString(json, key);
-  const parsed = DateTime.fromISO(text, { setZone: true });
-  if (!parsed.isValid) throw new JsonTypeError(`"${key}" is not an ISO-8601 date-time`);
+  const parsed = WireTime.parse(text);
+  if (!parsed) throw new JsonTypeError(`"${key}" is not an ISO-8601 date-time`);
   return parsed;
 }
 
@@ -32,8 +32,8 @@ export class RideShareGroup {
     readonly status: string,
     readonly maxMembers: number,
     readonly members: readonly JsonObject[],
-    readonly departureTime: DateTime,
-    readonly createdAt: DateTime,
+    readonly departureTime: WireTime,
+    readonly createdAt: WireTime,
     readonly leader: JsonObject,
     readonly pickupLocation: string,
     readonly dropoffLocation: string,

@@ -6,7 +6,7 @@ import { WireTime } from '../wire-time';
 describe('WireTime.parse', () => {
   it.each([
     ['2025-06-01T09:05:00+02:00', { hour: 9, minute: 5, offset: 120, iso: '2025-06-01T09:05:00.000+02:00' }],
-    ['2025-06-01T10:00:00.000Z', { hour: 10, minute: 0, offset: 0, iso: '2025-06-01T10:00:00.000+00:00' }],
+    ['2025-06-01T10:00:00.000Z', { hour: 10, minute: 0, offset: 0, iso: '2025-06-01T10:00:00.000Z' }],
     ['2025-12-31T23:59:59.999-05:30', { hour: 23, minute: 59, offset: -330, iso: '2025-12-31T23:59:59.999-05:30' }],
     ['2025-06-01T09:05+0100', { hour: 9, minute: 5, offset: 60, iso: '2025-06-01T09:05:00.000+01:00' }],
     ['2025-06-01', { hour: 0, minute: 0, offset: null, iso: null }],

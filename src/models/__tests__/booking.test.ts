@@ -1,3 +1,4 @@
+import { zoned } from '../../format/zoned';
 import * as fc from 'fast-check';
 
 import { Booking } from '../booking';
@@ -77,7 +78,7 @@ describe('Booking.fromJson', () => {
   ])('%s keeps its zone (%s), so 14:05 stays 14:05', (text, zone, hour, offset) => {
     const b = Booking.fromJson({ ...MINIMAL, createdAt: text, scheduledTime: text });
     for (const t of [b.createdAt, b.scheduledTime!]) {
-      expect(t.zoneName).toBe(zone);
+      expect(zoned(t).zoneName).toBe(zone);
       expect(t.hour).toBe(hour);
       expect(t.minute).toBe(5);
       expect(t.offset).toBe(offset);
@@ -114,8 +115,8 @@ describe('Booking.fromJson with generated values', () => {
           expect(typeof b[k]).toBe('string');
         }
         expect(Number.isFinite(b.fare)).toBe(true);
-        expect(b.createdAt.isValid).toBe(true);
-        expect(b.scheduledTime === null || b.scheduledTime.isValid).toBe(true);
+        expect(Number.isFinite(b.createdAt.toMillis())).toBe(true);
+        expect(b.scheduledTime === null || Number.isFinite(b.scheduledTime.toMillis())).toBe(true);
         expect(b.id).toBe(json.id);
         if (typeof json.fare === 'number') expect(b.fare).toBe(json.fare);
       }),
@@ -128,7 +129,7 @@ describe('Booking.fromJson with generated values', () => {
       fc.property(isoText, (text) => {
         const b = Booking.fromJson({ ...MINIMAL, createdAt: text });
         const [, clock, zone] = /T(\d\d:\d\d):\d\d\.\d{3}(.*)$/.exec(text)!;
-        expect(b.createdAt.toFormat('HH:mm')).toBe(clock);
+        expect(zoned(b.createdAt).toFormat('HH:mm')).toBe(clock);
         expect(b.createdAt.toISO()!.endsWith(zone === '+00:00' ? 'Z' : zone)).toBe(true);
       }),
     );

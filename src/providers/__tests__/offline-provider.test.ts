@@ -90,7 +90,7 @@ describe('OfflineAction.fromJson', () => {
         }
         expect(typeof action.id).toBe('string');
         expect(Number.isInteger(action.retryCount)).toBe(true);
-        expect(action.timestamp.isValid).toBe(true);
+        expect(Number.isFinite(action.timestamp.toMillis())).toBe(true);
       }),
     );
   });

@@ -1,3 +1,4 @@
+import { zoned } from '../../format/zoned';
 import * as fc from 'fast-check';
 
 import { Driver } from '../../models/driver';
@@ -29,7 +30,7 @@ describe('RideShareGroup.fromJson', () => {
   ])('%s', (_name, extra, expected) => {
     const group = RideShareGroup.fromJson({ ...BASE, ...extra });
     expect(group).toMatchObject(expected);
-    expect(group.departureTime.toFormat('HH:mm ZZ')).toBe('18:05 +00:00');
+    expect(zoned(group.departureTime).toFormat('HH:mm ZZ')).toBe('18:05 +00:00');
   });
 
   it.each([

@@ -1,7 +1,7 @@
 // The create dialog's reading of what the driver typed, and how a group's figures print.
-import { DateTime } from 'luxon';
-
 import { formatFare } from '../../format/money';
+import type { WireTime } from '../../format/wire-time';
+import { zoned } from '../../format/zoned';
 import type { RideShareGroup } from '../../providers/ride-sharing-provider';
 
 export const DEFAULT_MAX_MEMBERS = 4;
@@ -24,8 +24,8 @@ export function readShareCost(text: string): number {
 }
 
 /** "Sun, Jun 1, 06:05 PM" in the zone the time came with. */
-export function departureText(time: DateTime): string {
-  return time.setLocale('en-US').toFormat('EEE, MMM d, hh:mm a');
+export function departureText(time: WireTime): string {
+  return zoned(time).toFormat('EEE, MMM d, hh:mm a');
 }
 
 export const membersText = (group: RideShareGroup) => `${group.members.length}/${group.maxMembers}`;

@@ -1,5 +1,5 @@
+import { WireTime } from '../../../format/wire-time';
 import * as fc from 'fast-check';
-import { DateTime } from 'luxon';
 
 import { departureText, readMaxMembers, readShareCost } from '../group-form';
 
@@ -42,5 +42,5 @@ describe('the create dialog reads its numbers', () => {
 });
 
 it('a departure prints in the zone it came with', () => {
-  expect(departureText(DateTime.fromISO('2026-06-07T18:05:00+00:00', { setZone: true }))).toBe('Sun, Jun 7, 06:05 PM');
+  expect(departureText(WireTime.parse('2026-06-07T18:05:00+00:00')!)).toBe('Sun, Jun 7, 06:05 PM');
 });
