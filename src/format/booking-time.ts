@@ -1,16 +1,13 @@
 // Dates of bookings, printed in the zone their record carries (never converted to local time),
 // with United States English names and a 12-hour clock.
+import { formatWire } from './wire-format';
 import type { WireTime } from './wire-time';
-import { zoned } from './zoned';
-
-type DateTime = WireTime;
-const en = (t: WireTime) => zoned(t);
 
 /** "Sat, Mar 1" */
-export const bookingDay = (t: DateTime) => en(t).toFormat('EEE, MMM d');
+export const bookingDay = (t: WireTime) => formatWire(t, 'EEE, MMM d');
 /** "Sat, Mar 1, 2025" */
-export const bookingDate = (t: DateTime) => en(t).toFormat('EEE, MMM d, yyyy');
+export const bookingDate = (t: WireTime) => formatWire(t, 'EEE, MMM d, yyyy');
 /** "02:05 PM" */
-export const bookingClock = (t: DateTime) => en(t).toFormat('hh:mm a');
+export const bookingClock = (t: WireTime) => formatWire(t, 'hh:mm a');
 /** "Mar 1, 02:05 PM" */
-export const bookingMoment = (t: DateTime) => en(t).toFormat('MMM d, hh:mm a');
+export const bookingMoment = (t: WireTime) => formatWire(t, 'MMM d, hh:mm a');

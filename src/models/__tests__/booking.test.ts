@@ -1,4 +1,4 @@
-import { zoned } from '../../format/zoned';
+import { zoned } from '../../test-support/zoned';
 import * as fc from 'fast-check';
 
 import { Booking } from '../booking';

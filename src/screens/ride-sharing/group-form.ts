@@ -1,7 +1,7 @@
 // The create dialog's reading of what the driver typed, and how a group's figures print.
 import { formatFare } from '../../format/money';
+import { formatWire } from '../../format/wire-format';
 import type { WireTime } from '../../format/wire-time';
-import { zoned } from '../../format/zoned';
 import type { RideShareGroup } from '../../providers/ride-sharing-provider';
 
 export const DEFAULT_MAX_MEMBERS = 4;
@@ -25,7 +25,7 @@ export function readShareCost(text: string): number {
 
 /** "Sun, Jun 1, 06:05 PM" in the zone the time came with. */
 export function departureText(time: WireTime): string {
-  return zoned(time).toFormat('EEE, MMM d, hh:mm a');
+  return formatWire(time, 'EEE, MMM d, hh:mm a');
 }
 
 export const membersText = (group: RideShareGroup) => `${group.members.length}/${group.maxMembers}`;

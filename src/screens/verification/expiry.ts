@@ -1,6 +1,6 @@
 // Month/year texts of the expiry fields, and the time of a submission as the driver reads it.
-import { DateTime } from 'luxon';
-
+import { formatWire } from '../../format/wire-format';
+import { WireTime } from '../../format/wire-time';
 import { debugLog, describeError } from '../../state/logger';
 
 /**
@@ -33,9 +33,9 @@ export function monthYearOf(date: Date): string {
 /** "7/3/2025" in the device's zone, or null (with a debug line) when the text is no time. */
 export function formatSubmitted(text: string): string | null {
   try {
-    const time = DateTime.fromISO(text);
-    if (!time.isValid) throw new Error(time.invalidExplanation ?? time.invalidReason ?? 'invalid time');
-    return time.toLocal().toFormat('d/M/yyyy');
+    const time = WireTime.parse(text);
+    if (!time) throw new Error(`"${text}" is not an ISO-8601 date-time`);
+    return formatWire(WireTime.fromMillis(time.toMillis()), 'd/M/yyyy');
   } catch (error) {
     debugLog(`Error: ${describeError(error)}`);
     return null;
