@@ -1,9 +1,10 @@
-import { io, type Socket } from 'socket.io-client';
+import type { Socket } from 'socket.io-client';
 
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { debugLog } from '../state/logger';
+import { debugLog, describeError } from '../state/logger';
 import { reportSessionRefused } from './backend';
+import { loadedIo, loadIo, type Io } from './socket-io';
 
 /** A reconnection attempt that hangs is given up after this, so the next one starts soon. */
 export const CONNECT_TIMEOUT_MS = 5000;
@@ -51,11 +52,29 @@ export class RealtimeService {
   /** Server address; tests point it at their own server. */
   url: () => string = () => config.realtimeUrl;
 
+  /** Grows with every connect and disconnect, so a client still loading knows it was overtaken. */
+  private _attempt = 0;
+
   connect(driverId: string, token: string): void {
     if (this.isConnected) return;
     this.driverId = driverId;
     // A first connection that never came up is replaced, not left reconnecting beside the new one.
     this.socket?.disconnect();
+    const attempt = ++this._attempt;
+    const io = loadedIo();
+    if (io) {
+      this._open(io, driverId, token);
+      return;
+    }
+    loadIo().then(
+      (loaded) => {
+        if (attempt === this._attempt) this._open(loaded, driverId, token);
+      },
+      (error: unknown) => debugLog(`[WS] Client failed to load: ${describeError(error)}`),
+    );
+  }
+
+  private _open(io: Io, driverId: string, token: string): void {
     const socket = io(this.url(), {
       transports: ['websocket'],
       autoConnect: true,
@@ -97,6 +116,7 @@ export class RealtimeService {
   }
 
   disconnect(): void {
+    this._attempt += 1;
     if (!this.socket) return;
     this.socket.disconnect();
     this.socket.removeAllListeners();
