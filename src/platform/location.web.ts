@@ -24,17 +24,6 @@ function fromBrowser(p: GeolocationPosition): Position {
 export function createLocation(): LocationService {
   return {
     ...createForegroundLocation(),
-    // The browser's own time limit ends the request itself; a limit around the promise alone
-    // would leave it, and whoever waits on it, pending for good.
-    getCurrentPosition(options) {
-      return new Promise<Position>((resolve, reject) => {
-        navigator.geolocation.getCurrentPosition(
-          (raw) => resolve(fromBrowser(raw)),
-          (error) => reject(new Error(error.message || `Geolocation error ${error.code}`)),
-          { enableHighAccuracy: true, timeout: options?.timeoutMs ?? FIX_TIMEOUT_MS },
-        );
-      });
-    },
     watchPosition(options, onPosition, onError) {
       let last: Position | null = null;
       let removed = false;
