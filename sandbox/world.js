@@ -189,7 +189,7 @@ function resetWorld(world) {
   }
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, photo: 0 };
   seed(world);
   return world;
 }
@@ -213,6 +213,7 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    profilePhotos: new Map(), // file name -> { data, type, driverId }
     config: null,
     configDelayMs: 0,
     counters: null,

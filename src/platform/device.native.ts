@@ -1,3 +1,5 @@
+import { createAppInfo } from './app-info.native';
+import { createImagePicker } from './image-picker.native';
 import { createLinks } from './links.native';
 import { createLocation } from './location.native';
 import { createPush } from './push.native';
@@ -11,5 +13,7 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    imagePicker: createImagePicker(),
+    appInfo: createAppInfo(),
   };
 }

@@ -1,3 +1,5 @@
+import { createAppInfo } from './app-info.web';
+import { createImagePicker } from './image-picker.web';
 import { createLinks } from './links.web';
 import { createLocation } from './location.web';
 import { createPush } from './push.web';
@@ -11,5 +13,7 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    imagePicker: createImagePicker(),
+    appInfo: createAppInfo(),
   };
 }

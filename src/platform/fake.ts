@@ -1,11 +1,15 @@
 // In-memory, scriptable stand-ins for the device facilities, for tests and Node.
 import type {
+  AppInfo,
+  AppVersionInfo,
+  ImagePicker,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
   LocationService,
   LocationSubscription,
   Platform,
+  PickedImage,
   Position,
   PushMessage,
   PushMessaging,
@@ -153,12 +157,46 @@ export class FakeLinks implements LinkLauncher {
   }
 }
 
+export class FakeImagePicker implements ImagePicker {
+  /** What the next pick gives: an image, or null as if the driver cancelled. */
+  next: PickedImage | null = null;
+  readonly requests: { quality: number }[] = [];
+
+  async pickImage(options: { quality: number }): Promise<PickedImage | null> {
+    this.requests.push(options);
+    return this.next;
+  }
+}
+
+export class FakeAppInfo implements AppInfo {
+  info: AppVersionInfo = { version: '1.0.0', buildNumber: '1' };
+  /** While set, read() waits until release() is called. */
+  private _gate: Promise<void> | null = null;
+  private _open: (() => void) | null = null;
+
+  hold(): void {
+    this._gate = new Promise((resolve) => {
+      this._open = resolve;
+    });
+  }
+  release(): void {
+    this._open?.();
+    this._gate = null;
+  }
+  async read(): Promise<AppVersionInfo> {
+    if (this._gate) await this._gate;
+    return this.info;
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakeKeyValueStore;
   credentials: FakeKeyValueStore;
   push: FakePush;
   location: FakeLocation;
   links: FakeLinks;
+  imagePicker: FakeImagePicker;
+  appInfo: FakeAppInfo;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -168,5 +206,7 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     location: new FakeLocation(),
     links: new FakeLinks(),
+    imagePicker: new FakeImagePicker(),
+    appInfo: new FakeAppInfo(),
   };
 }

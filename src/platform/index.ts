@@ -1,13 +1,17 @@
 import type { Platform } from './types';
 
 export type {
+  AppInfo,
+  AppVersionInfo,
   CredentialStore,
+  ImagePicker,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
   LocationService,
   LocationSubscription,
   Platform,
+  PickedImage,
   Position,
   PreferenceStore,
   PushMessage,
