@@ -1,7 +1,7 @@
 // The "Profile" page of the home screen: the driver's record, the photo upload, the theme,
 // sign-out, and the menu to the account pages.
 import { router, type Href } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button } from 'react-native-paper';
 
@@ -56,16 +56,10 @@ export function ProfileScreen() {
   const colors = useAppColors();
   const mounted = useMounted();
   const version = useAppVersion();
-  const [profileImage, setProfileImage] = useState<string | null>(null);
+  // The photo the record names when the page is created; later record changes do not replace it.
+  const [profileImage, setProfileImage] = useState<string | null>(() => auth.driver?.profileImage ?? null);
   const [imageFailed, setImageFailed] = useState(false);
   const [uploading, setUploading] = useState(false);
-
-  // The photo the record names when the page opens; later record changes do not replace it.
-  useEffect(() => {
-    const initial = auth.driver?.profileImage;
-    if (initial) setProfileImage(initial);
-    // eslint-disable-next-line react-hooks/exhaustive-deps
-  }, []);
 
   const _pickAndUploadPhoto = async () => {
     let picked;
