@@ -10,6 +10,9 @@ const LOCATION_TEXT =
 const BACKGROUND_LOCATION_TEXT =
   'Vantiro keeps reporting your position while you are online, also when the app is in the background, so that passengers and dispatch can find you.';
 
+// One build number for both stores; the web build reads it from `extra`.
+const BUILD_NUMBER = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vantiro Driver',
@@ -20,7 +23,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/logo.png',
   ios: {
     bundleIdentifier: 'gm.vantiro.driver',
-    buildNumber: '1',
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     ...(useFirebase ? { googleServicesFile: googleServicesPlist } : {}),
     infoPlist: {
@@ -33,7 +36,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'gm.vantiro.driver',
-    versionCode: 1,
+    versionCode: BUILD_NUMBER,
     ...(useFirebase ? { googleServicesFile } : {}),
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#09091A' },
     permissions: [
@@ -83,5 +86,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   experiments: { typedRoutes: false },
   extra: {
     apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    buildNumber: String(BUILD_NUMBER),
   },
 });

@@ -7,7 +7,8 @@ export function createAppInfo(): AppInfo {
   return {
     async read() {
       const config = Constants.expoConfig;
-      const build = config?.ios?.buildNumber ?? config?.android?.versionCode;
+      // The web manifest drops the ios and android sections, so the number also sits in extra.
+      const build = config?.extra?.buildNumber ?? config?.ios?.buildNumber ?? config?.android?.versionCode;
       return { version: config?.version ?? '', buildNumber: build === undefined ? '' : String(build) };
     },
   };
