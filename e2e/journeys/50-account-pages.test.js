@@ -44,6 +44,13 @@ async function openProfile(page, phone = '7000001') {
   await page.getByTestId('profile-screen').waitFor();
 }
 
+/** A screenshot once the theme fade and any earlier page's notice are gone. */
+async function settledScreenshot(page, name) {
+  await page.getByTestId('notice').filter({ visible: true }).waitFor({ state: 'hidden', timeout: 8_000 }).catch(() => {});
+  await page.waitForTimeout(400);
+  await screenshot(page, name);
+}
+
 const profileShown = (page) => page.getByTestId('profile-name').filter({ visible: true });
 
 test('the profile shows the record; each menu entry opens its page and back returns to the profile', async () => {
@@ -54,7 +61,7 @@ test('the profile shows the record; each menu entry opens its page and back retu
   assert.equal(await page.getByTestId('figure-rating').textContent(), '4.7');
   assert.equal(await page.getByTestId('info-vehicle').textContent(), 'Silver Toyota Corolla 2012  • BJL 4521 C');
   await eventually(async () => (await page.getByTestId('profile-version').textContent()) === 'v1.0.0 (1)', { what: 'the version footer' });
-  await screenshot(page, 'profile-dark');
+  await settledScreenshot(page, 'profile-dark');
 
   const entries = [
     ['Loyalty & Rewards', '/loyalty'],
@@ -95,7 +102,12 @@ test('a photo chosen in the file chooser is uploaded and shows in the avatar', a
     { what: 'the uploaded photo loaded in the avatar' },
   );
   await inViewport(page, photo.first());
-  await screenshot(page, 'profile-light');
+  await page.getByRole('button', { name: 'Toggle theme' }).click();
+  await eventually(
+    () => page.getByTestId('profile-screen').evaluate((el) => getComputedStyle(el).backgroundColor === 'rgb(240, 242, 245)'),
+    { what: 'the light theme' },
+  );
+  await settledScreenshot(page, 'profile-light');
   await context.close();
 });
 
@@ -108,7 +120,7 @@ test('push notifications stay off across a visit elsewhere; dark mode off shows 
   assert.equal(await push.getAttribute('aria-checked'), 'true');
   await inViewport(page, page.getByText('Ride alerts and updates enabled'));
   await eventually(async () => (await page.getByTestId('settings-version').textContent()) === 'v1.0.0 (1)', { what: 'the version row' });
-  await screenshot(page, 'settings-dark');
+  await settledScreenshot(page, 'settings-dark');
   await push.click();
   await inViewport(page, page.getByText('Notifications are off'));
 
@@ -124,7 +136,7 @@ test('push notifications stay off across a visit elsewhere; dark mode off shows 
   await eventually(async () => (await background()) === 'rgb(240, 242, 245)', { what: 'the light background' });
   await inViewport(page, page.getByText('Light theme active'));
   assert.equal(new URL(page.url()).pathname, '/settings');
-  await screenshot(page, 'settings-light');
+  await settledScreenshot(page, 'settings-light');
   await context.close();
 });
 
@@ -146,14 +158,14 @@ test('the terms, the privacy policy and the emergency contacts with their dial l
     assert.ok(content.startsWith(`${heading}\nLast updated: June 2025`), content.slice(0, 80));
     assert.ok(content.includes(section));
     await inViewport(page, page.getByText(heading.split(' — ')[0], { exact: true }).filter({ visible: true }).first());
-    if (row === 'Terms of Service') await screenshot(page, 'legal-dark');
+    if (row === 'Terms of Service') await settledScreenshot(page, 'legal-dark');
     await page.getByRole('button', { name: 'Back' }).filter({ visible: true }).first().click();
     await page.getByRole('button', { name: 'Emergency Contacts' }).waitFor();
   }
 
   await page.getByRole('button', { name: 'Emergency Contacts' }).click();
   await page.getByTestId('emergency-sheet').waitFor();
-  await screenshot(page, 'emergency-contacts-dark');
+  await settledScreenshot(page, 'emergency-contacts-dark');
   for (const name of ['Call Police', 'Call Ambulance', 'Call Fire Service', 'Call Vantiro Support']) {
     const button = page.getByRole('button', { name });
     await inViewport(page, button);
@@ -198,7 +210,7 @@ test('support: two questions open on their own; the contact entries hand over th
     await first.click();
     await page.getByText(/^Earnings are paid out weekly/).waitFor({ state: 'detached' });
     assert.equal(await second.getAttribute('aria-expanded'), 'true');
-    await screenshot(page, `support-${colorScheme}`);
+    await settledScreenshot(page, `support-${colorScheme}`);
     await context.close();
   }
 });
