@@ -100,6 +100,7 @@ export function ProfileScreen() {
           icon={theme.isDark ? 'white-balance-sunny' : 'weather-night'}
           color={colors.label}
           accessibilityLabel="Toggle theme"
+          style={styles.target}
           onPress={() => void theme.toggle()}
         />
       </Appbar.Header>
@@ -254,6 +255,7 @@ const AVATAR = 64;
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   bar: { backgroundColor: 'transparent', elevation: 0 },
+  target: { width: 48, height: 48, borderRadius: 24 },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5 },
   list: { paddingHorizontal: 16, paddingBottom: 32 },
   header: { flexDirection: 'row', alignItems: 'center', gap: 16, padding: 16, borderRadius: 20, borderWidth: 1 },

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { Driver } from '../../../models/driver';
 import { profileView, STATUS_GREEN, STATUS_GREY } from '../profile-view';
