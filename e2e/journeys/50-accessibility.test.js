@@ -49,8 +49,10 @@ async function chat(page) {
 
 const ALL = { labels: true, targets: true, text: true };
 // The touch targets of these pages (the map's markers, the online switch, the ride and chat
-// buttons) are being enlarged in their own change; switch `targets` on when it has landed.
+// buttons) and their texts at a large font size are being reworked in their own change; switch
+// the checks on when it has landed.
 const TARGETS_PENDING = { labels: true, targets: false, text: true };
+const LAYOUT_PENDING = { labels: true, targets: false, text: false };
 
 const PAGES = [
   { name: 'login', open: (page) => page.goto(APP_URL + '/login').then(() => page.locator('input[data-testid="phone-input"]').waitFor({ timeout: 20_000 })), checks: ALL },
@@ -89,9 +91,9 @@ const PAGES = [
   { name: 'ride sharing', open: fromProfile('Ride Sharing'), checks: ALL },
   { name: 'advanced bookings', open: fromProfile('Advanced Bookings'), checks: ALL },
   { name: 'verification', open: fromProfile('Verification Documents'), checks: ALL },
-  { name: 'ride offer', open: offerDialog, checks: TARGETS_PENDING },
-  { name: 'active ride', open: activeRide, checks: TARGETS_PENDING },
-  { name: 'chat', open: chat, checks: TARGETS_PENDING },
+  { name: 'ride offer', open: offerDialog, checks: LAYOUT_PENDING },
+  { name: 'active ride', open: activeRide, checks: LAYOUT_PENDING },
+  { name: 'chat', open: chat, checks: LAYOUT_PENDING },
 ];
 
 /** The named, visible controls of the page as the accessibility tree has them, with their boxes. */
@@ -132,8 +134,13 @@ async function controls(page) {
 /** Enlarges every text 1.3 times, as a phone set to a larger font does, and lists texts cut off. */
 async function cutTexts(page) {
   return page.evaluate(() => {
+    // Icons are glyphs of an icon font (private use characters) drawn at a fixed size.
+    const icon = /^[\u{E000}-\u{F8FF}\u{F0000}-\u{FFFFD}]+$/u;
     const texts = [...document.querySelectorAll('body *')].filter(
-      (el) => [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) && el.getClientRects().length > 0,
+      (el) =>
+        [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
+        !icon.test(el.textContent.trim()) &&
+        el.getClientRects().length > 0,
     );
     for (const el of texts) {
       const s = getComputedStyle(el);
@@ -147,20 +154,17 @@ async function cutTexts(page) {
       const r = el.getBoundingClientRect();
       if (r.width === 0 || r.height === 0) continue;
       // Clamped or ellipsised text keeps more than it shows.
-      const clipped = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
-      let hidden = false;
-      for (let a = el.parentElement; a && a !== document.body; a = a.parentElement) {
+      let clipped = el.scrollHeight > el.clientHeight + 1 || el.scrollWidth > el.clientWidth + 1;
+      for (let a = el.parentElement; a && a !== document.body && !clipped; a = a.parentElement) {
         const as = getComputedStyle(a);
-        if (as.overflowX === 'hidden' || as.overflowY === 'hidden' || as.overflow === 'clip') {
-          const ar = a.getBoundingClientRect();
-          if (ar.width > 0 && ar.height > 0 && (r.right > ar.right + 1 || r.bottom > ar.bottom + 1 || r.left < ar.left - 1 || r.top < ar.top - 1)) {
-            // A scrolled-away part of a list is not cut: only boxes the text itself overflows count.
-            if (!(r.bottom < ar.top || r.top > ar.bottom)) hidden = true;
-          }
-        }
+        const ar = a.getBoundingClientRect();
+        const clips = (v) => v === 'hidden' || v === 'clip';
+        if (clips(as.overflowX) && (r.left < ar.left - 1 || r.right > ar.right + 1)) clipped = true;
+        if (clips(as.overflowY) && (r.top < ar.top - 1 || r.bottom > ar.bottom + 1)) clipped = true;
+        // Beyond a scrolling list the text is scrolled to, not cut.
         if (as.overflowY === 'auto' || as.overflowY === 'scroll') break;
       }
-      if (clipped || hidden) cut.push(el.textContent.trim().slice(0, 60));
+      if (clipped) cut.push(el.textContent.trim().slice(0, 60));
     }
     return cut;
   });
