@@ -3,7 +3,7 @@
 import { router, type Href } from 'expo-router';
 import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { useAuth, useMounted, useThemeHolder } from '../state/hooks';
@@ -95,14 +95,16 @@ export function ProfileScreen() {
     <View testID="profile-screen" style={[styles.fill, { backgroundColor: colors.bg }]}>
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.Content title="Profile" color={colors.label} titleStyle={styles.title} />
-        <Appbar.Action
-          testID="theme-button"
-          icon={theme.isDark ? 'white-balance-sunny' : 'weather-night'}
-          color={colors.label}
-          accessibilityLabel="Toggle theme"
-          style={styles.target}
-          onPress={() => void theme.toggle()}
-        />
+        <Tooltip title="Toggle theme">
+          <Appbar.Action
+            testID="theme-button"
+            icon={theme.isDark ? 'white-balance-sunny' : 'weather-night'}
+            color={colors.label}
+            accessibilityLabel="Toggle theme"
+            style={styles.target}
+            onPress={() => void theme.toggle()}
+          />
+        </Tooltip>
       </Appbar.Header>
       <ScrollView contentContainerStyle={styles.list}>
         <View style={[styles.header, { backgroundColor: colors.card, borderColor: colors.stroke }]}>

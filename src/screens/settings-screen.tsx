@@ -3,7 +3,7 @@
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
-import { Appbar, Button } from 'react-native-paper';
+import { Appbar, Button, Tooltip } from 'react-native-paper';
 
 import { config } from '../config';
 import { platform } from '../platform';
@@ -235,17 +235,17 @@ function EmergencySheet({ onClose }: { onClose: () => void }) {
               <Text style={[styles.rowTitle, { color: colors.label }]}>{contact.title}</Text>
               <Text style={[styles.rowSubtitle, { color: colors.sub }]}>{contact.shown}</Text>
             </View>
-            <Pressable
-              testID={`call-${contact.dial}`}
-              accessibilityRole="button"
-              accessibilityLabel={`Call ${contact.title}`}
-              // The tooltip of the web build.
-              {...({ title: `Call ${contact.title}` } as object)}
-              onPress={() => void _launch(`tel:${contact.dial}`)}
-              style={[styles.call, { backgroundColor: faint(contact.color, 0.12) }]}
-            >
-              <DecorIcon source="phone" size={20} color={contact.color} />
-            </Pressable>
+            <Tooltip title={`Call ${contact.title}`}>
+              <Pressable
+                testID={`call-${contact.dial}`}
+                accessibilityRole="button"
+                accessibilityLabel={`Call ${contact.title}`}
+                onPress={() => void _launch(`tel:${contact.dial}`)}
+                style={[styles.call, { backgroundColor: faint(contact.color, 0.12) }]}
+              >
+                <DecorIcon source="phone" size={20} color={contact.color} />
+              </Pressable>
+            </Tooltip>
           </View>
         ))}
         <Button
