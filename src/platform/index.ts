@@ -3,6 +3,7 @@ import type { Platform } from './types';
 export type {
   AppInfo,
   AppVersionInfo,
+  BackgroundPermission,
   CredentialStore,
   ImagePicker,
   KeyValueStore,
