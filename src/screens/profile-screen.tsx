@@ -8,8 +8,9 @@ import { Appbar, Button, Tooltip } from 'react-native-paper';
 import { platform } from '../platform';
 import { useAuth, useMounted, useThemeHolder } from '../state/hooks';
 import { palette } from '../theme/palette';
+import { accentText } from '../theme/accent-text';
 import { useAppColors } from '../theme/use-app-colors';
-import { accentText, DecorIcon, faint, InfoTile, NavTile, SectionTitle, tint } from '../widgets/account-rows';
+import { DecorIcon, faint, InfoTile, NavTile, SectionTitle, tint } from '../widgets/account-rows';
 import { showDialog } from '../widgets/dialog-host';
 import { showNotice } from '../widgets/notice-host';
 import { uploadProfilePhoto } from './profile/profile-photo';
@@ -88,7 +89,7 @@ export function ProfileScreen() {
   };
 
   const view = profileView(auth.driver);
-  const accent = accentText(colors.isDark);
+  const accent = accentText(colors);
   const go = (path: Href) => () => router.push(path);
 
   return (
@@ -243,7 +244,7 @@ function Figure(props: { icon: string; label: string; value: string; valueColor?
   const colors = useAppColors();
   return (
     <View style={styles.figure}>
-      <DecorIcon source={props.icon} size={18} color={props.valueColor ?? accentText(colors.isDark)} />
+      <DecorIcon source={props.icon} size={18} color={props.valueColor ?? accentText(colors)} />
       <Text testID={props.testID} style={[styles.figureValue, { color: props.valueColor ?? colors.label }]}>
         {props.value}
       </Text>

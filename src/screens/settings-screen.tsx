@@ -10,8 +10,9 @@ import { platform } from '../platform';
 import { debugLog, describeError } from '../state/logger';
 import { useMounted, useThemeHolder } from '../state/hooks';
 import { palette } from '../theme/palette';
+import { accentText } from '../theme/accent-text';
 import { useAppColors } from '../theme/use-app-colors';
-import { accentText, DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
+import { DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
 import { useAppVersion } from './profile/use-app-version';
 import type { LegalDocument } from './settings/legal-texts';
 
@@ -73,7 +74,7 @@ export function SettingsScreen() {
   };
 
   const openLegal = (doc: LegalDocument) => router.push({ pathname: '/settings/legal', params: { doc } });
-  const green = accentText(colors.isDark);
+  const green = accentText(colors);
 
   return (
     <View testID="settings-screen" style={[styles.fill, { backgroundColor: colors.bg }]}>

@@ -6,8 +6,9 @@ import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 
 import { config } from '../config';
+import { accentText } from '../theme/accent-text';
 import { useAppColors } from '../theme/use-app-colors';
-import { accentText, DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
+import { DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
 import { _launch } from './settings-screen';
 
 /** The three contact entries, with their exact links. */
@@ -65,7 +66,7 @@ export function supportQuestions(): { question: string; answer: string }[] {
 
 export function SupportScreen() {
   const colors = useAppColors();
-  const accent = accentText(colors.isDark);
+  const accent = accentText(colors);
   const frame = [styles.card, { backgroundColor: colors.card, borderColor: colors.stroke }];
   const contacts = supportContacts();
   const questions = supportQuestions();

@@ -4,6 +4,7 @@ import type { ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
+import { accentText } from '../theme/accent-text';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 
@@ -15,11 +16,6 @@ export const tint = {
   red: palette.red,
   grey: '#8B8BA7',
 };
-
-/** The accent for small text: the brand green is too light on the light theme's surfaces. */
-export function accentText(isDark: boolean): string {
-  return isDark ? palette.green : '#047A41';
-}
 
 /** A colour at the given opacity, for tinted icon squares. */
 export function faint(hex: string, alpha: number): string {
@@ -48,7 +44,7 @@ export function IconSquare({ icon, color, alpha = 0.12, background }: { icon: st
 export function SectionTitle({ title }: { title: string }) {
   const colors = useAppColors();
   return (
-    <Text accessibilityRole="header" style={[styles.section, { color: accentText(colors.isDark) }]}>
+    <Text accessibilityRole="header" style={[styles.section, { color: accentText(colors) }]}>
       {title.toUpperCase()}
     </Text>
   );
