@@ -1,5 +1,4 @@
 import { createAppInfo } from './app-info.native';
-import { createImagePicker } from './image-picker.native';
 import { createLinks } from './links.native';
 import { createLocation } from './location.native';
 import { createPush } from './push.native';
@@ -13,7 +12,6 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
-    imagePicker: createImagePicker(),
     appInfo: createAppInfo(),
   };
 }

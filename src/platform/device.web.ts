@@ -1,5 +1,4 @@
 import { createAppInfo } from './app-info.web';
-import { createImagePicker } from './image-picker.web';
 import { createLinks } from './links.web';
 import { createLocation } from './location.web';
 import { createPush } from './push.web';
@@ -13,7 +12,6 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
-    imagePicker: createImagePicker(),
     appInfo: createAppInfo(),
   };
 }

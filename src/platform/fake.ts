@@ -3,14 +3,12 @@ import type {
   AppInfo,
   AppVersionInfo,
   BackgroundPermission,
-  ImagePicker,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
   LocationService,
   LocationSubscription,
   Platform,
-  PickedImage,
   Position,
   PushMessage,
   PushMessaging,
@@ -197,17 +195,6 @@ export class FakeLinks implements LinkLauncher {
   }
 }
 
-export class FakeImagePicker implements ImagePicker {
-  /** What the next pick gives: an image, or null as if the driver cancelled. */
-  next: PickedImage | null = null;
-  readonly requests: { quality: number }[] = [];
-
-  async pickImage(options: { quality: number }): Promise<PickedImage | null> {
-    this.requests.push(options);
-    return this.next;
-  }
-}
-
 export class FakeAppInfo implements AppInfo {
   info: AppVersionInfo = { version: '1.0.0', buildNumber: '1' };
   /** While set, read() waits until release() is called. */
@@ -235,7 +222,6 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   location: FakeLocation;
   links: FakeLinks;
-  imagePicker: FakeImagePicker;
   appInfo: FakeAppInfo;
 }
 
@@ -246,7 +232,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     location: new FakeLocation(),
     links: new FakeLinks(),
-    imagePicker: new FakeImagePicker(),
     appInfo: new FakeAppInfo(),
   };
 }

@@ -1,32 +1,18 @@
-import type { ImagePicker, PickedImage } from './types';
+// expo-image-picker opens a file input and hands back a blob: URI of the chosen file. Loaded
+// with the first pick, so it stays out of the first bundle.
+import type { ImagePicker } from './image-picker-types';
 
-/**
- * The browser's file chooser. It offers no compression, so the quality is left to the file
- * itself. A closed chooser reports "cancel" (and, in older browsers, only a focus return).
- */
 export function createImagePicker(): ImagePicker {
+  let picker: Promise<ImagePicker> | null = null;
   return {
-    pickImage() {
-      return new Promise<PickedImage | null>((resolve) => {
-        const input = document.createElement('input');
-        input.type = 'file';
-        input.accept = 'image/*';
-        input.style.display = 'none';
-        let settled = false;
-        const finish = (picked: PickedImage | null) => {
-          if (settled) return;
-          settled = true;
-          input.remove();
-          resolve(picked);
-        };
-        input.addEventListener('change', () => {
-          const file = input.files?.[0];
-          finish(file ? { uri: URL.createObjectURL(file), name: file.name, mimeType: file.type || undefined } : null);
-        });
-        input.addEventListener('cancel', () => finish(null));
-        document.body.appendChild(input);
-        input.click();
-      });
+    async pickImage(options) {
+      picker ??= import('./image-picker-expo').then((m) => m.createExpoImagePicker());
+      try {
+        return await (await picker).pickImage(options);
+      } catch (error) {
+        picker = null;
+        throw error;
+      }
     },
   };
 }

@@ -91,19 +91,6 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
-/** One image the driver chose from the gallery. */
-export interface PickedImage {
-  /** file:// or content:// on the phone, blob: in the browser. */
-  uri: string;
-  name?: string;
-  mimeType?: string;
-}
-
-export interface ImagePicker {
-  /** Lets the driver choose one image, compressed to `quality` (0-1); null when cancelled. */
-  pickImage(options: { quality: number }): Promise<PickedImage | null>;
-}
-
 export interface AppVersionInfo {
   version: string;
   buildNumber: string;
@@ -120,6 +107,5 @@ export interface Platform {
   push: PushMessaging;
   location: LocationService;
   links: LinkLauncher;
-  imagePicker: ImagePicker;
   appInfo: AppInfo;
 }

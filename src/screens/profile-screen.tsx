@@ -5,7 +5,7 @@ import { useState } from 'react';
 import { ActivityIndicator, Image, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
-import { platform } from '../platform';
+import { imagePicker } from '../platform/image-picker-seam';
 import { useAuth, useMounted, useThemeHolder } from '../state/hooks';
 import { palette } from '../theme/palette';
 import { accentText } from '../theme/accent-text';
@@ -65,7 +65,7 @@ export function ProfileScreen() {
   const _pickAndUploadPhoto = async () => {
     let picked;
     try {
-      picked = await platform().imagePicker.pickImage({ quality: 0.8 });
+      picked = await imagePicker().pickImage({ quality: 0.8 });
     } catch {
       if (mounted.current) showNotice('Failed to upload photo');
       return;

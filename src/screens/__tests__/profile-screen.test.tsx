@@ -6,6 +6,8 @@ import { join } from 'node:path';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
+import { installFakeImagePicker, type FakeImagePicker } from '../../platform/image-picker-fake';
+import { setImagePicker } from '../../platform/image-picker-seam';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { closeAllDialogs } from '../../widgets/dialog-host';
@@ -34,6 +36,7 @@ const lamin = {
 
 const backend = scriptedBackend();
 let app: TestGraph;
+let picker: FakeImagePicker;
 
 async function open(driver: JsonObject | null, token: string | null = 'tok-profile') {
   app = createTestGraph({
@@ -42,6 +45,7 @@ async function open(driver: JsonObject | null, token: string | null = 'tok-profi
       if (driver) p.prefs.values.set('driver_data', JSON.stringify(driver));
     },
   });
+  picker = installFakeImagePicker();
   // No realtime server here: the channel tries a closed port and the log keeps only REST calls.
   app.realtime.url = () => 'http://127.0.0.1:9';
   await app.graph.auth.restored;
@@ -63,7 +67,10 @@ async function open(driver: JsonObject | null, token: string | null = 'tok-profi
   await screen.findByTestId('profile-screen');
 }
 
-afterEach(() => app?.dispose());
+afterEach(() => {
+  app?.dispose();
+  setImagePicker(null);
+});
 
 const text = (id: string) => screen.getByTestId(id).props.children;
 
@@ -103,11 +110,11 @@ describe('ProfileScreen', () => {
   ])('an upload answered with %s', async (_what, reply, notice, photo) => {
     backend.reply = reply;
     await open(lamin);
-    app.platform.imagePicker.next = { uri: photoPath, name: 'me.jpg' };
+    picker.queue.push({ uri: photoPath, name: 'me.jpg' });
     fireEvent.press(screen.getByLabelText('Change profile photo'));
     await waitFor(() => expect(currentNotice()?.text).toBe(notice));
     expect(currentNotice()?.tone).toBe(notice === 'Profile photo updated' ? 'success' : undefined);
-    expect(app.platform.imagePicker.requests).toEqual([{ quality: 0.8 }]);
+    expect(picker.calls).toEqual([{ quality: 0.8 }]);
     expect(backend.server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['PUT', '/api/drivers/profile', 'Bearer tok-profile']]);
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({ uri: photo });
     // The session's record keeps its photo until the next profile refresh.
@@ -120,9 +127,9 @@ describe('ProfileScreen', () => {
   ])('%s sends nothing and shows nothing', async (_what, token, picks) => {
     backend.reply = { status: 200, body: {} };
     await open(lamin, token);
-    app.platform.imagePicker.next = picks ? { uri: photoPath } : null;
+    picker.queue.push(picks ? { uri: photoPath } : null);
     fireEvent.press(screen.getByLabelText('Change profile photo'));
-    await waitFor(() => expect(app.platform.imagePicker.requests).toHaveLength(1));
+    await waitFor(() => expect(picker.calls).toHaveLength(1));
     await act(async () => new Promise((r) => setTimeout(r, 50)));
     expect(backend.server.requests).toHaveLength(0);
     expect(currentNotice()).toBeNull();
@@ -131,7 +138,7 @@ describe('ProfileScreen', () => {
   test('a page closed while the upload is under way shows nothing when the answer arrives', async () => {
     backend.reply = { status: 200, body: { profileImage: 'https://files.test/late.jpg' }, delayMs: 200 };
     await open(lamin);
-    app.platform.imagePicker.next = { uri: photoPath };
+    picker.queue.push({ uri: photoPath });
     fireEvent.press(screen.getByLabelText('Change profile photo'));
     await waitFor(() => expect(backend.server.requests).toHaveLength(1));
     screen.unmount();

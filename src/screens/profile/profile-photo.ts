@@ -1,6 +1,6 @@
 // The profile photo upload: one multipart PUT, no time limit and no retry.
 import { asObject, decodeJson, readObject, readString } from '../../models/json';
-import type { PickedImage } from '../../platform';
+import type { PickedImage } from '../../platform/image-picker-seam';
 import { appendFile } from '../../platform/upload';
 import { backendCallText } from '../../services/backend';
 import { debugLog, describeError } from '../../state/logger';

@@ -16,7 +16,7 @@ describe('uploadProfilePhoto', () => {
 
   test('sends one multipart PUT with the bearer header and the one part "photo" under its own name as plain bytes', async () => {
     backend.reply = { status: 200, body: { driver: { profileImage: 'https://files.test/p/1.jpg' } } };
-    const result = await uploadProfilePhoto('tok-1', { uri: photoPath, name: 'holiday.jpg', mimeType: 'image/jpeg' });
+    const result = await uploadProfilePhoto('tok-1', { uri: photoPath, name: 'holiday.jpg', type: 'image/jpeg' });
     expect(result).toEqual({ ok: true, address: 'https://files.test/p/1.jpg' });
 
     const [request] = backend.server.requests;
