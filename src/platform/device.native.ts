@@ -1,4 +1,5 @@
 import { createAppInfo } from './app-info.native';
+import { createConnectivity } from './connectivity.native';
 import { createLinks } from './links.native';
 import { createLocation } from './location.native';
 import { createPush } from './push.native';
@@ -13,5 +14,6 @@ export function createDevicePlatform(): Platform {
     location: createLocation(),
     links: createLinks(),
     appInfo: createAppInfo(),
+    connectivity: createConnectivity(),
   };
 }

@@ -1,4 +1,5 @@
 import { createAppInfo } from './app-info.web';
+import { createConnectivity } from './connectivity.web';
 import { createLinks } from './links.web';
 import { createLocation } from './location.web';
 import { createPush } from './push.web';
@@ -13,5 +14,6 @@ export function createDevicePlatform(): Platform {
     location: createLocation(),
     links: createLinks(),
     appInfo: createAppInfo(),
+    connectivity: createConnectivity(),
   };
 }

@@ -3,6 +3,8 @@ import type {
   AppInfo,
   AppVersionInfo,
   BackgroundPermission,
+  Connectivity,
+  ConnectivityReport,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
@@ -216,6 +218,30 @@ export class FakeAppInfo implements AppInfo {
   }
 }
 
+/** A connection the test switches on and off; each switch is reported to subscribers. */
+export class FakeConnectivity implements Connectivity {
+  offline = false;
+  checks = 0;
+  private readonly _listeners = new Set<(report: ConnectivityReport) => void>();
+
+  async check(): Promise<ConnectivityReport> {
+    this.checks += 1;
+    return { offline: this.offline };
+  }
+  subscribe(listener: (report: ConnectivityReport) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  get subscribers(): number {
+    return this._listeners.size;
+  }
+  /** Sets the state and reports it, as the device does on a change. */
+  report(offline: boolean): void {
+    this.offline = offline;
+    for (const listener of [...this._listeners]) listener({ offline });
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakeKeyValueStore;
   credentials: FakeKeyValueStore;
@@ -223,6 +249,7 @@ export interface FakePlatform extends Platform {
   location: FakeLocation;
   links: FakeLinks;
   appInfo: FakeAppInfo;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -233,5 +260,6 @@ export function createFakePlatform(): FakePlatform {
     location: new FakeLocation(),
     links: new FakeLinks(),
     appInfo: new FakeAppInfo(),
+    connectivity: new FakeConnectivity(),
   };
 }

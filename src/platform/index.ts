@@ -4,6 +4,8 @@ export type {
   AppInfo,
   AppVersionInfo,
   BackgroundPermission,
+  Connectivity,
+  ConnectivityReport,
   CredentialStore,
   KeyValueStore,
   LinkLauncher,

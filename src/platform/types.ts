@@ -101,6 +101,18 @@ export interface AppInfo {
   read(): Promise<AppVersionInfo>;
 }
 
+export interface ConnectivityReport {
+  /** True when the device reports no usable connection. */
+  offline: boolean;
+}
+
+export interface Connectivity {
+  /** The connection as the device sees it now. */
+  check(): Promise<ConnectivityReport>;
+  /** Reports every change; returns the function that stops the reports. */
+  subscribe(listener: (report: ConnectivityReport) => void): () => void;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
   credentials: CredentialStore;
@@ -108,4 +120,5 @@ export interface Platform {
   location: LocationService;
   links: LinkLauncher;
   appInfo: AppInfo;
+  connectivity: Connectivity;
 }
