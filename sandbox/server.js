@@ -17,6 +17,8 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  require('./payouts'),
+  require('./loyalty'),
 ];
 
 const DEFAULTS = {

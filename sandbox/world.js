@@ -143,6 +143,9 @@ function seed(world) {
     ratingBreakdown: [[5, 91], [4, 8], [3, 1], [2, 0], [1, 0]],
   }));
 
+  require('./payouts').seedPayouts(world);
+  require('./loyalty').seedLoyalty(world);
+
   world.verifications.set('drv-001', { status: 'APPROVED', submittedAt: new Date(t - 190 * DAY).toISOString(), notes: null });
   world.verifications.set('drv-003', { status: 'APPROVED', submittedAt: new Date(t - 150 * DAY).toISOString(), notes: null });
 
@@ -213,6 +216,8 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    payouts: new Map(), // driver id -> payout requests, newest first
+    loyalty: new Map(), // driver id -> { balance, transactions (newest first) }
     config: null,
     configDelayMs: 0,
     counters: null,

@@ -123,3 +123,8 @@ export function readNumeric(json: JsonObject, keys: Keys): number | null {
 export function decodeJson(text: string): unknown {
   return JSON.parse(text);
 }
+
+/** A whole number; a present real (12.5) is a type failure like any other wrong type. */
+export function readInteger(json: JsonObject, keys: Keys): number | null {
+  return typed<number>(json, keys, 'an integer', (v) => isNumber(v) && Number.isInteger(v));
+}
