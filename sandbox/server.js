@@ -8,6 +8,7 @@ const { createRealtime } = require('./realtime');
 const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
+const scheduled = require('./scheduled');
 
 const AREAS = [
   require('./auth'),
@@ -17,8 +18,12 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+<<<<<<< HEAD
   require('./payouts'),
   require('./loyalty'),
+=======
+  scheduled,
+>>>>>>> h10b
 ];
 
 const DEFAULTS = {
@@ -64,6 +69,7 @@ async function startSandbox(userOptions = {}) {
   ctx.realtime = createRealtime(app.server, ctx);
   ctx.recordLocation = ctx.realtime.recordLocation;
   ctx.chat = createChat(ctx);
+  ctx.history = scheduled.createHistory(ctx);
 
   for (const area of AREAS) area.register(app, ctx);
   ctx.chat.register(app);
