@@ -216,14 +216,10 @@ function register(app, ctx) {
       ride.cancelledBy = 'driver';
       ride.cancelReason = isText(reason) && reason ? reason : null;
     }
-<<<<<<< HEAD
-    if (status === 'COMPLETED') addCompletedRide(world, ride.driverId, ride.fare, ride.id);
-=======
     if (status === 'COMPLETED') {
-      addCompletedRide(world, ride.driverId, ride.fare);
+      addCompletedRide(world, ride.driverId, ride.fare, ride.id);
       ctx.history.recordRide(ride);
     }
->>>>>>> h10b
     if (status === 'COMPLETED' || status === 'CANCELLED') {
       const chat = world.chats.get(ride.id);
       if (chat) chat.isActive = false;

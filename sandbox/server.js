@@ -18,12 +18,9 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
-<<<<<<< HEAD
   require('./payouts'),
   require('./loyalty'),
-=======
   scheduled,
->>>>>>> h10b
 ];
 
 const DEFAULTS = {

@@ -221,12 +221,9 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
-<<<<<<< HEAD
     payouts: new Map(), // driver id -> payout requests, newest first
     loyalty: new Map(), // driver id -> { balance, transactions (newest first) }
-=======
     history: new Map(), // driver id -> completed rides and deliveries, newest first
->>>>>>> h10b
     config: null,
     configDelayMs: 0,
     counters: null,

@@ -1,7 +1,7 @@
-import { DateTime } from 'luxon';
+import type { DateTime } from 'luxon';
 
 import type { AuthProvider } from './auth-provider';
-import { asObject, JsonTypeError, readInteger, readListOf, readString, requireString } from '../models/json';
+import { asObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
 import { backendCall, backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../state/logger';
@@ -25,9 +25,7 @@ export class LoyaltyTransaction {
     const points = readInteger(json, 'points');
     if (points === null) throw new JsonTypeError('"points" is missing');
     const description = requireString(json, 'description');
-    const createdText = requireString(json, 'createdAt');
-    const createdAt = DateTime.fromISO(createdText, { setZone: true });
-    if (!createdAt.isValid) throw new JsonTypeError(`"createdAt" is not a time: ${JSON.stringify(createdText)}`);
+    const createdAt = requireDateTime(json, 'createdAt');
     return new LoyaltyTransaction(points, description, createdAt);
   }
 

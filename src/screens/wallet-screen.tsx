@@ -1,11 +1,11 @@
 // The "Wallet" page of home: earnings, tips, ratings, payouts and the recent trips in four tabs.
-import { useCallback, useEffect, useMemo, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
 
 import type { JsonObject } from '../models/json';
-import { useHolderGraph } from '../state/holder-graph';
+import { useHolderGraph, type HolderGraph } from '../state/holder-graph';
 import { useMounted } from '../state/hooks';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
@@ -29,6 +29,16 @@ interface Loaded {
   availableBalance: number | null;
 }
 
+/** The three loads, started together; their results are applied in one change. */
+async function loadWallet(graph: HolderGraph): Promise<Loaded> {
+  const [earnings, , payouts] = await Promise.all([
+    graph.get('rideActions').fetchEarnings(),
+    graph.get('bookings').fetchCompletedBookings(),
+    _fetchPayoutHistory(graph.auth),
+  ]);
+  return { earnings, payoutHistory: payouts.history, availableBalance: payouts.availableBalance };
+}
+
 export function WalletScreen() {
   const graph = useHolderGraph();
   const colors = useAppColors();
@@ -39,38 +49,37 @@ export function WalletScreen() {
   const [isLoading, setIsLoading] = useState(true);
   const [refreshing, setRefreshing] = useState(false);
 
-  const _load = useCallback(async () => {
-    const auth = graph.auth;
-    const [earnings, , payouts] = await Promise.all([
-      graph.get('rideActions').fetchEarnings(),
-      graph.get('bookings').fetchCompletedBookings(),
-      _fetchPayoutHistory(auth),
-    ]);
+  const apply = (loaded: Loaded) => {
     if (!mounted.current) return;
-    setData({ earnings, payoutHistory: payouts.history, availableBalance: payouts.availableBalance });
+    setData(loaded);
     setIsLoading(false);
-  }, [graph, mounted]);
+  };
+  const _load = () => loadWallet(graph).then(apply);
 
   useEffect(() => {
-    void _load();
-  }, [_load]);
+    void loadWallet(graph).then((loaded) => {
+      if (!mounted.current) return;
+      setData(loaded);
+      setIsLoading(false);
+    });
+  }, [graph, mounted]);
 
-  const refresh = useCallback(() => {
+  const refresh = () => {
     setRefreshing(true);
     void _load().finally(() => {
       if (mounted.current) setRefreshing(false);
     });
-  }, [_load, mounted]);
+  };
 
-  const values = useMemo(() => walletValues(data.earnings, data.availableBalance), [data]);
-  const payouts = useMemo(() => readEntries(data.payoutHistory, 'payout', readPayoutEntry), [data]);
+  const values = walletValues(data.earnings, data.availableBalance);
+  const payouts = readEntries(data.payoutHistory, 'payout', readPayoutEntry);
 
-  const openPayout = useCallback(async () => {
+  const openPayout = async () => {
     const submitted = await _showPayoutDialog(graph.auth, values.available);
     if (!submitted || !mounted.current) return;
     showNotice('Payout request submitted!', { color: '#047D44', durationMs: 4000 });
     void _load();
-  }, [graph, values.available, mounted, _load]);
+  };
 
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
     const common = { values, refreshing, onRefresh: refresh };

@@ -10,6 +10,7 @@ import {
   readNumber,
   readString,
   readText,
+  requireDateTime,
   requireString,
   type JsonObject,
 } from '../../models/json';
@@ -97,12 +98,6 @@ function requireInteger(json: JsonObject, key: string): number {
   return value;
 }
 
-function requireTime(json: JsonObject, key: string): DateTime {
-  const text = requireString(json, key);
-  const at = parseTime(text);
-  if (!at) throw new JsonTypeError(`"${key}" is not a time: ${JSON.stringify(text)}`);
-  return at;
-}
 
 const MONTH_KEY = /^\d{4}-(0[1-9]|1[0-2])$/;
 
@@ -115,7 +110,7 @@ export const readMonthEntry = (value: unknown): MonthEntry => {
 
 export const readTipEntry = (value: unknown): TipEntry => {
   const json = asObject(value, 'tip');
-  return { date: requireTime(json, 'date'), note: readString(json, 'note'), amount: requireNumber(json, 'amount') };
+  return { date: requireDateTime(json, 'date'), note: readString(json, 'note'), amount: requireNumber(json, 'amount') };
 };
 
 export const readRatingEntry = (value: unknown): RatingEntry => {
@@ -124,7 +119,7 @@ export const readRatingEntry = (value: unknown): RatingEntry => {
     rating: requireNumber(json, 'rating'),
     comment: readString(json, 'comment'),
     riderName: readString(json, 'riderName') ?? 'Rider',
-    date: requireTime(json, 'date'),
+    date: requireDateTime(json, 'date'),
   };
 };
 
@@ -138,7 +133,7 @@ export const readPayoutEntry = (value: unknown): PayoutEntry => {
   return {
     // Any value is shown as its text; an object or list has none, so it counts as absent.
     status: (readText(json, 'status') ?? 'PENDING').toUpperCase(),
-    createdAt: requireTime(json, 'createdAt'),
+    createdAt: requireDateTime(json, 'createdAt'),
     mobile: readString(json, 'mobile') ?? '—',
     amount: requireNumber(json, 'amount'),
   };
