@@ -65,6 +65,8 @@ function register(app, ctx) {
     transactions: accountOf(world, req.driver.id).transactions,
   }));
 
+  app.get('/sandbox/loyalty', async () => Object.fromEntries(world.loyalty));
+
   app.post('/api/loyalty/redeem', async (req, reply) => {
     const { points, rewardType } = req.body && typeof req.body === 'object' ? req.body : {};
     if (!Number.isInteger(points) || points <= 0) {

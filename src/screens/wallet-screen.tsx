@@ -1,5 +1,6 @@
 // The "Wallet" page of home: earnings, tips, ratings, payouts and the recent trips in four tabs.
-import { useEffect, useState } from 'react';
+import { useFocusEffect } from 'expo-router';
+import { useCallback, useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -63,6 +64,23 @@ export function WalletScreen() {
       setIsLoading(false);
     });
   }, [graph, mounted]);
+
+  // The page lives on beneath pushed pages (the active ride): coming back reloads it, so a ride
+  // just completed shows in the trips and today's amount.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (!focusedBefore.current) {
+        focusedBefore.current = true;
+        return;
+      }
+      void loadWallet(graph).then((loaded) => {
+        if (!mounted.current) return;
+        setData(loaded);
+        setIsLoading(false);
+      });
+    }, [graph, mounted]),
+  );
 
   const refresh = () => {
     setRefreshing(true);
