@@ -7,6 +7,16 @@ const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFil
 
 const browser = browserPerFile();
 
+/** A 360 px page in the app theme named (the app starts dark unless the driver chose light). */
+async function phonePage(colorScheme) {
+  const made = await newPage(browser(), { width: 360, colorScheme });
+  const isDark = String(colorScheme === 'dark');
+  await made.context.addInitScript((value) => {
+    if (localStorage.getItem('driver_is_dark') === null) localStorage.setItem('driver_is_dark', value);
+  }, isDark);
+  return made;
+}
+
 /** Scrolls the element into view and checks that the driver can see all of it. */
 async function assertOnScreen(page, locator) {
   await locator.waitFor({ timeout: 15_000 });
@@ -40,7 +50,7 @@ async function completeRide(page, fare) {
 }
 
 test('a completed ride shows in "Recent Trips" and in today\'s amount', async () => {
-  const { context, page } = await newPage(browser(), { width: 360, colorScheme: 'light' });
+  const { context, page } = await phonePage('light');
   await signIn(page, '7000001');
   await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
   await completeRide(page, 300);
@@ -56,7 +66,7 @@ test('a completed ride shows in "Recent Trips" and in today\'s amount', async ()
 });
 
 test('a payout above the balance is refused in the dialog; a valid one is submitted and listed', async () => {
-  const { context, page } = await newPage(browser(), { width: 360, colorScheme: 'dark' });
+  const { context, page } = await phonePage('dark');
   await signIn(page, '7000001');
   await openWallet(page);
   await screenshot(page, 'wallet-dark');
@@ -93,7 +103,7 @@ test('a payout above the balance is refused in the dialog; a valid one is submit
 });
 
 test('the backend\'s 422 shows its messages joined in the dialog', async () => {
-  const { context, page } = await newPage(browser(), { width: 360, colorScheme: 'light' });
+  const { context, page } = await phonePage('light');
   await signIn(page, '7000001');
   await openWallet(page);
   await page.getByRole('button', { name: 'Request Wave Payout' }).click();
@@ -119,7 +129,7 @@ test('the backend\'s 422 shows its messages joined in the dialog', async () => {
 
 for (const colorScheme of ['light', 'dark']) {
   test(`loyalty (${colorScheme}): a double tap on "Redeem" redeems once; balance and history change`, async () => {
-    const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+    const { context, page } = await phonePage(colorScheme);
     await signIn(page, '7000001');
     await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
     // Opened by its address, so the stored session must be written first (the driver record

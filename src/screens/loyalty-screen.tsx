@@ -2,7 +2,7 @@
 import { router } from 'expo-router';
 import { useEffect } from 'react';
 import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Icon, ProgressBar, Text } from 'react-native-paper';
+import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import type { LoyaltyTransaction } from '../providers/loyalty-provider';
 import { useHolder, useMounted } from '../state/hooks';
@@ -29,7 +29,7 @@ export function LoyaltyScreen() {
 
   const redeem = async (cost: number, title: string) => {
     const done = await loyalty.redeemPoints(cost, title);
-    if (done && mounted.current) showNotice(`${title} redeemed!`, { tone: 'success' });
+    if (done && mounted.current) showNotice(`${title} redeemed!`, { color: '#047D44' });
   };
 
   const progress = diamondProgress(loyalty.balance);
@@ -72,12 +72,14 @@ export function LoyaltyScreen() {
                 {progress.percentText}
               </Text>
             </View>
-            <ProgressBar
-              progress={progress.fraction}
-              color={palette.white}
+            <View
               style={styles.progressBar}
-              accessibilityLabel={`Progress to Diamond ${progress.percentText}`}
-            />
+              accessibilityRole="progressbar"
+              accessibilityLabel="Progress to Diamond"
+              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fraction * 100) }}
+            >
+              <View style={[styles.progressFill, { width: `${progress.fraction * 100}%` }]} testID="loyalty-bar" />
+            </View>
             <Text style={styles.onGreenSmall} testID="loyalty-to-diamond">
               {progress.line}
             </Text>
@@ -182,7 +184,8 @@ const styles = StyleSheet.create({
   onGreen: { color: palette.white, fontSize: 14 },
   onGreenSmall: { color: palette.white, fontSize: 13, marginTop: 8 },
   bold: { fontWeight: 'bold' },
-  progressBar: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.3)' },
+  progressBar: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
+  progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.white },
   section: { fontSize: 17, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   benefits: { gap: 12 },
   benefit: { width: 110, padding: 12, alignItems: 'center', gap: 8 },
