@@ -34,6 +34,8 @@ export function jsonReal(value: number): string {
 
 /** None on success, else the text the dialog shows. */
 export async function _requestPayout(auth: AuthProvider, mobile: string, amount: number): Promise<string | null> {
+  // Without a session nothing is sent.
+  if (!auth.token) return 'Payout request failed';
   const name = auth.driver ? auth.driver.name : null;
   const jsonText = `{"mobile":${JSON.stringify(mobile)},"amount":${jsonReal(amount)},"name":${JSON.stringify(name)}}`;
   let status: number;
