@@ -1,6 +1,6 @@
 // The "Wallet" page of home: earnings, tips, ratings, payouts and the recent trips in four tabs.
 import { useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { ActivityIndicator, StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { Appbar } from 'react-native-paper';
 import { TabBar, TabView, type SceneRendererProps } from 'react-native-tab-view';
@@ -89,8 +89,9 @@ export function WalletScreen() {
     });
   };
 
-  const values = walletValues(data.earnings, data.availableBalance);
-  const payouts = readEntries(data.payoutHistory, 'payout', readPayoutEntry);
+  // Reading hundreds of dated entries is not free: only when the data changes.
+  const values = useMemo(() => walletValues(data.earnings, data.availableBalance), [data]);
+  const payouts = useMemo(() => readEntries(data.payoutHistory, 'payout', readPayoutEntry), [data]);
 
   const openPayout = async () => {
     const submitted = await _showPayoutDialog(graph.auth, values.available);
