@@ -32,6 +32,18 @@ async function openWallet(page) {
   await page.getByTestId('wallet-hero').waitFor({ timeout: 15_000 });
 }
 
+/** Each of the other tabs, looked at and kept as a screenshot. */
+async function shootTabs(page, theme) {
+  const tabs = page.getByTestId('wallet-screen');
+  for (const [name, marker] of [['ANALYTICS', 'Earnings Overview'], ['TIPS', 'Tip History'], ['RATINGS', 'Recent Ratings']]) {
+    await tabs.getByRole('tab', { name, exact: true }).click();
+    await assertOnScreen(page, page.getByText(marker));
+    await page.evaluate(() => window.scrollTo(0, 0));
+    await screenshot(page, `wallet-${name.toLowerCase()}-${theme}`);
+  }
+  await tabs.getByRole('tab', { name: 'WALLET', exact: true }).click();
+}
+
 async function completeRide(page, fare) {
   const driver = (await control('GET', '/sandbox/drivers')).find((d) => d.phone === '+2207000001');
   const { ride } = await offerRide(driver.id, { estimatedFare: fare });
@@ -60,6 +72,7 @@ test('a completed ride shows in "Recent Trips" and in today\'s amount', async ()
   await eventually(async () => (await page.getByTestId('wallet-today').innerText()) === 'D 1550', { what: "today's amount with the fare" });
   await assertOnScreen(page, page.getByTestId('wallet-today'));
   await screenshot(page, 'wallet-light');
+  await shootTabs(page, 'light');
   const trip = page.getByTestId('trip-row').filter({ hasText: '+D 300' }).first();
   await assertOnScreen(page, trip);
   await context.close();
@@ -70,6 +83,7 @@ test('a payout above the balance is refused in the dialog; a valid one is submit
   await signIn(page, '7000001');
   await openWallet(page);
   await screenshot(page, 'wallet-dark');
+  await shootTabs(page, 'dark');
   await page.getByRole('button', { name: 'Request Wave Payout' }).click();
   const dialog = page.getByTestId('payout-dialog');
   await dialog.getByText('Available: D 8350').waitFor();
