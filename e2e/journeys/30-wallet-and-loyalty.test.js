@@ -72,7 +72,6 @@ test('a completed ride shows in "Recent Trips" and in today\'s amount', async ()
   await eventually(async () => (await page.getByTestId('wallet-today').innerText()) === 'D 1550', { what: "today's amount with the fare" });
   await assertOnScreen(page, page.getByTestId('wallet-today'));
   await screenshot(page, 'wallet-light');
-  await shootTabs(page, 'light');
   const trip = page.getByTestId('trip-row').filter({ hasText: '+D 300' }).first();
   await assertOnScreen(page, trip);
   await context.close();
@@ -120,6 +119,7 @@ test('the backend\'s 422 shows its messages joined in the dialog', async () => {
   const { context, page } = await phonePage('light');
   await signIn(page, '7000001');
   await openWallet(page);
+  await shootTabs(page, 'light');
   await page.getByRole('button', { name: 'Request Wave Payout' }).click();
   const dialog = page.getByTestId('payout-dialog');
   // Long enough for the dialog's check, but not "+220" and seven digits; 8350.01 passes the
