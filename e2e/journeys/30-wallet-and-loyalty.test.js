@@ -17,6 +17,13 @@ async function phonePage(colorScheme) {
   return made;
 }
 
+/** Signs in and lets the sign-in notice run out, so it stays out of the pictures. */
+async function signInQuietly(page) {
+  await signIn(page, '7000001');
+  await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
+  await page.getByText('OTP sent via WhatsApp').waitFor({ state: 'hidden', timeout: 15_000 });
+}
+
 /** Scrolls the element into view and checks that the driver can see all of it. */
 async function assertOnScreen(page, locator) {
   await locator.waitFor({ timeout: 15_000 });
@@ -63,8 +70,7 @@ async function completeRide(page, fare) {
 
 test('a completed ride shows in "Recent Trips" and in today\'s amount', async () => {
   const { context, page } = await phonePage('light');
-  await signIn(page, '7000001');
-  await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
+  await signInQuietly(page);
   await completeRide(page, 300);
 
   await openWallet(page);
@@ -79,7 +85,7 @@ test('a completed ride shows in "Recent Trips" and in today\'s amount', async ()
 
 test('a payout above the balance is refused in the dialog; a valid one is submitted and listed', async () => {
   const { context, page } = await phonePage('dark');
-  await signIn(page, '7000001');
+  await signInQuietly(page);
   await openWallet(page);
   await screenshot(page, 'wallet-dark');
   await shootTabs(page, 'dark');
@@ -117,7 +123,7 @@ test('a payout above the balance is refused in the dialog; a valid one is submit
 
 test('the backend\'s 422 shows its messages joined in the dialog', async () => {
   const { context, page } = await phonePage('light');
-  await signIn(page, '7000001');
+  await signInQuietly(page);
   await openWallet(page);
   await shootTabs(page, 'light');
   await page.getByRole('button', { name: 'Request Wave Payout' }).click();
@@ -144,8 +150,7 @@ test('the backend\'s 422 shows its messages joined in the dialog', async () => {
 for (const colorScheme of ['light', 'dark']) {
   test(`loyalty (${colorScheme}): a double tap on "Redeem" redeems once; balance and history change`, async () => {
     const { context, page } = await phonePage(colorScheme);
-    await signIn(page, '7000001');
-    await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
+    await signInQuietly(page);
     // Opened by its address, so the stored session must be written first (the driver record
     // is stored after the token).
     await eventually(() => page.evaluate(() => Object.keys(localStorage).some((k) => k.endsWith('driver_data'))), {
