@@ -11,7 +11,7 @@ import { Placeholder, Section, TabPage, tone } from './wallet-parts';
 import { credit, dalasi, debit, payoutTone, rowTime, type PayoutEntry, type WalletValues } from './wallet-data';
 
 // Darker than the brand green so white text on it reads at 4.5:1.
-const HERO_FROM = '#05904F';
+const HERO_FROM = '#047D44';
 const HERO_TO = '#035A31';
 const hero: ViewStyle = {
   backgroundColor: HERO_TO,
