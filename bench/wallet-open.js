@@ -31,9 +31,23 @@ async function measureOnce(stack, kind) {
   const world = stack.sandbox.world;
   const earnings = kind === 'full' ? bigEarnings(Date.now()) : { ...emptyEarnings(), today: 1234 };
   world.earnings.set('drv-001', earnings);
-  const { context, page } = await newSignedInPage(stack, '7000001');
-  // The wallet page loads with the home screen; let that finish before tapping.
-  await page.getByTestId('wallet-today').waitFor({ state: 'attached', timeout: 30_000 });
+  const { context, page } = await newSignedInPage(stack, '7000001', {
+    // From the home screen's first appearance to the wallet's loaded figures (drawn, still hidden).
+    initScript: () => {
+      window.__walletLoad = {};
+      const observer = new MutationObserver(() => {
+        window.__walletLoad.home ??= document.querySelector('[data-testid="home-screen"]') ? performance.now() : undefined;
+        if (document.querySelector('[data-testid="wallet-today"]')?.textContent === 'D 1234') {
+          window.__walletLoad.loaded = performance.now();
+          observer.disconnect();
+        }
+      });
+      document.addEventListener('DOMContentLoaded', () => observer.observe(document.body, { subtree: true, childList: true, characterData: true }));
+    },
+  });
+  const load = await page
+    .waitForFunction(() => (window.__walletLoad.loaded ? window.__walletLoad : null), null, { timeout: 30_000 })
+    .then((h) => h.jsonValue());
   await page.waitForTimeout(300);
   await page.evaluate(() => {
     window.__walletBench = {};
@@ -57,7 +71,7 @@ async function measureOnce(stack, kind) {
     .waitForFunction(() => (window.__walletBench.shown ? window.__walletBench : null), null, { timeout: 60_000 })
     .then((h) => h.jsonValue());
   await context.close();
-  return shown - tap;
+  return { tapMs: shown - tap, loadMs: load.loaded - load.home };
 }
 
 async function run(stack) {
@@ -65,11 +79,15 @@ async function run(stack) {
   for (const kind of ['empty', 'full']) {
     const rounds = [];
     for (let r = 0; r < ROUNDS; r++) rounds.push(await measureOnce(stack, kind));
-    results[kind] = summary(rounds);
-    console.log(`[bench] wallet with ${kind === 'full' ? '24 months, 500 tips, 500 ratings' : 'no lists'}: tap to hero amount ${results[kind].median.toFixed(1)} ms (median of ${ROUNDS}, p95 ${results[kind].p95.toFixed(1)})`);
+    results[kind] = { tap: summary(rounds.map((r) => r.tapMs)), load: summary(rounds.map((r) => r.loadMs)) };
+    const x = results[kind];
+    console.log(
+      `[bench] wallet with ${kind === 'full' ? '24 months, 500 tips, 500 ratings' : 'no lists'}: tap to hero amount ` +
+        `${x.tap.median.toFixed(1)} ms (p95 ${x.tap.p95.toFixed(1)}); home shown to wallet loaded ${x.load.median.toFixed(1)} ms (median of ${ROUNDS})`,
+    );
   }
-  results.ratio = results.full.median / results.empty.median;
-  console.log(`[bench] full / empty: ×${results.ratio.toFixed(2)}`);
+  results.ratio = { tap: results.full.tap.median / results.empty.tap.median, load: results.full.load.median / results.empty.load.median };
+  console.log(`[bench] full / empty: tap ×${results.ratio.tap.toFixed(2)}, load ×${results.ratio.load.toFixed(2)}`);
   return results;
 }
 

@@ -128,6 +128,8 @@ export function WalletScreen() {
           navigationState={{ index, routes }}
           renderScene={renderScene}
           onIndexChange={setIndex}
+          // The long lists of the other tabs are drawn when first chosen, not with home.
+          lazy
           initialLayout={{ width: layout.width }}
           renderTabBar={(props) => (
             <TabBar
