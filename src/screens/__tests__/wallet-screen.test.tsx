@@ -230,6 +230,24 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(count('/api/driver-performance/earnings')).toBe(loadsBefore + 1));
   });
 
+  it('pulling a tab down loads all three again while the figures stay on screen', async () => {
+    await open();
+    await screen.findByTestId('wallet-today');
+    let release!: () => void;
+    routes['GET /api/driver-performance/earnings'] = () =>
+      new Promise<Reply>((resolve) => (release = () => resolve({ status: 200, body: { success: true, earnings: { ...earnings, today: 99 } } })));
+    await act(async () => screen.getByTestId('wallet-tab').props.refreshControl.props.onRefresh());
+    await waitFor(() => expect(count('/api/payments/payouts')).toBe(2));
+    expect(count('/api/rides/driver/drv-001/history')).toBe(2);
+    expect(screen.getByTestId('wallet-today')).toHaveTextContent('D 235');
+    expect(screen.queryByTestId('wallet-loading')).toBeNull();
+    expect(screen.getByTestId('wallet-tab').props.refreshControl.props.refreshing).toBe(true);
+    await waitFor(() => expect(release).toBeDefined());
+    await act(async () => release());
+    await waitFor(() => expect(screen.getByTestId('wallet-today')).toHaveTextContent('D 99'));
+    expect(screen.getByTestId('wallet-tab').props.refreshControl.props.refreshing).toBe(false);
+  });
+
   it('Cancel closes the dialog and nothing is sent', async () => {
     await open();
     await screen.findByTestId('wallet-today');
