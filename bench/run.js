@@ -6,6 +6,8 @@ const BENCHES = {
   chat: require('./chat-render'),
   history: require('./ride-history'),
   wallet: require('./wallet-open'),
+  verification: require('./verification-scan'),
+  storm: require('./offer-storm'),
 };
 
 async function main() {

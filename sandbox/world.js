@@ -1,6 +1,8 @@
 'use strict';
 // The sandbox's whole state: plain objects in Maps, rebuilt from the seed on reset.
 
+const { seedGroups } = require('./ride-sharing');
+
 const DAY = 24 * 60 * 60 * 1000;
 
 const DEFAULT_CONFIG = {
@@ -145,6 +147,7 @@ function seed(world) {
 
   require('./payouts').seedPayouts(world);
   require('./loyalty').seedLoyalty(world);
+  seedGroups(world);
 
   world.verifications.set('drv-001', { status: 'APPROVED', submittedAt: new Date(t - 190 * DAY).toISOString(), notes: null });
   world.verifications.set('drv-003', { status: 'APPROVED', submittedAt: new Date(t - 150 * DAY).toISOString(), notes: null });
@@ -197,6 +200,7 @@ function resetWorld(world) {
   }
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
+  world.realtimeRefusedUntil = 0;
   world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0 };
   seed(world);
   return world;
@@ -223,6 +227,10 @@ function createWorld({ now = Date.now } = {}) {
     sos: [], // emergency alerts
     payouts: new Map(), // driver id -> payout requests, newest first
     loyalty: new Map(), // driver id -> { balance, transactions (newest first) }
+    rideShareGroups: new Map(), // group id -> group
+    rideShareRequests: [], // bodies of group creations as received
+    rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
+    realtimeRefusedUntil: 0, // new realtime connections are refused until this time
     history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,
