@@ -155,11 +155,6 @@ export function decodeJson(text: string): unknown {
   return JSON.parse(text);
 }
 
-/** A whole number; a present real (12.5) is a type failure like any other wrong type. */
-export function readInteger(json: JsonObject, keys: Keys): number | null {
-  return typed<number>(json, keys, 'an integer', (v) => isNumber(v) && Number.isInteger(v));
-}
-
 /**
  * An ISO-8601 date-time text, kept in the zone the text gives ("Z" is UTC). A present value
  * that is not such a text is a type failure.
