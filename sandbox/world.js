@@ -145,6 +145,8 @@ function seed(world) {
     ratingBreakdown: [[5, 91], [4, 8], [3, 1], [2, 0], [1, 0]],
   }));
 
+  require('./payouts').seedPayouts(world);
+  require('./loyalty').seedLoyalty(world);
   seedGroups(world);
 
   world.verifications.set('drv-001', { status: 'APPROVED', submittedAt: new Date(t - 190 * DAY).toISOString(), notes: null });
@@ -199,7 +201,7 @@ function resetWorld(world) {
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0, photo: 0 };
   seed(world);
   return world;
 }
@@ -223,6 +225,9 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    profilePhotos: new Map(), // file name -> { data, type, driverId }
+    payouts: new Map(), // driver id -> payout requests, newest first
+    loyalty: new Map(), // driver id -> { balance, transactions (newest first) }
     rideShareGroups: new Map(), // group id -> group
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
