@@ -1,4 +1,4 @@
-import type { DateTime } from 'luxon';
+import type { WireTime } from '../format/wire-time';
 
 import type { AuthProvider } from './auth-provider';
 import { asObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
@@ -13,7 +13,7 @@ export class LoyaltyTransaction {
     readonly points: number,
     readonly description: string,
     /** As parsed, in the zone its text gave. */
-    readonly createdAt: DateTime,
+    readonly createdAt: WireTime,
   ) {
     Object.freeze(this);
   }

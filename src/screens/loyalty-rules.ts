@@ -1,6 +1,6 @@
 // What the loyalty page derives from the balance, kept apart from the page so it can be tested
 // without drawing anything.
-import type { DateTime } from 'luxon';
+import type { WireTime } from '../format/wire-time';
 
 export const DIAMOND_TARGET = 2500;
 
@@ -40,4 +40,4 @@ export const tierText = (tier: string) => (tier === '' ? 'Gold' : tier);
 export const pointsText = (points: number) => (points >= 1 ? `+${points}` : String(points));
 
 /** Day/month/year without leading zeros, from the time as parsed: 7/3/2025. */
-export const transactionDate = (at: DateTime) => `${at.day}/${at.month}/${at.year}`;
+export const transactionDate = (at: WireTime) => `${at.day}/${at.month}/${at.year}`;

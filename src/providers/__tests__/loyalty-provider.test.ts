@@ -63,7 +63,7 @@ describe('LoyaltyTransaction.fromJson', () => {
       fc.property(fc.dictionary(fc.constantFrom('id', 'type', 'points', 'description', 'createdAt'), fc.jsonValue()), (json) => {
         try {
           const t = LoyaltyTransaction.fromJson(json);
-          return Number.isInteger(t.points) && typeof t.description === 'string' && t.createdAt.isValid && !/NaN|undefined/.test(transactionDate(t.createdAt));
+          return Number.isInteger(t.points) && typeof t.description === 'string' && Number.isFinite(t.createdAt.toMillis()) && !/NaN|undefined/.test(transactionDate(t.createdAt));
         } catch (error) {
           return (error as Error).name === 'JsonTypeError';
         }

@@ -1,6 +1,7 @@
 // What the wallet derives from the earnings object and the payout history, and how it prints
 // amounts, times and counts. Pure, so every rule can be tested without drawing.
-import { DateTime } from 'luxon';
+import { formatWire } from '../../format/wire-format';
+import { WireTime } from '../../format/wire-time';
 
 import {
   asObject,
@@ -34,23 +35,27 @@ export const debit = (value: number) => `-D ${roundHalfAway(value)}`;
 export const barAmount = (value: number) => `D${roundHalfAway(value)}`;
 
 /** A wire time as parsed, keeping its zone; null when the text is not a time. */
-export function parseTime(text: string): DateTime | null {
-  const parsed = DateTime.fromISO(text, { setZone: true });
-  return parsed.isValid ? parsed : null;
+export function parseTime(text: string): WireTime | null {
+  return WireTime.parse(text);
 }
 
 /** List rows: "Mar 7, 3:05 PM". */
-export const rowTime = (at: DateTime) => at.setLocale('en-US').toFormat('MMM d, h:mm a');
+export const rowTime = (at: WireTime) => formatWire(at, 'MMM d, h:mm a');
 /** Rating rows: "Mar 7, 2025". */
-export const ratingDate = (at: DateTime) => at.setLocale('en-US').toFormat('MMM d, y');
+export const ratingDate = (at: WireTime) => formatWire(at, 'MMM d, y');
 
-function monthStart(month: string): DateTime {
-  return DateTime.fromISO(`${month}-01`, { zone: 'utc' }).setLocale('en-US');
+function monthStart(month: string): WireTime | null {
+  return WireTime.parse(`${month}-01T00:00:00Z`);
 }
+// A month the backend wrote in another form shows as it came, never as an invalid date.
+const monthText = (month: string, pattern: string) => {
+  const start = monthStart(month);
+  return start ? formatWire(start, pattern) : month;
+};
 /** "Mar" */
-export const _shortMonth = (month: string) => monthStart(month).toFormat('MMM');
+export const _shortMonth = (month: string) => monthText(month, 'MMM');
 /** "Mar 2025" */
-export const _fullMonth = (month: string) => monthStart(month).toFormat('MMM yyyy');
+export const _fullMonth = (month: string) => monthText(month, 'MMM yyyy');
 
 /** "1 tip received", "2 tips received". */
 export const tipsReceived = (n: number) => `${n} tip${n === 1 ? '' : 's'} received`;
@@ -65,7 +70,7 @@ export interface MonthEntry {
   trips: number;
 }
 export interface TipEntry {
-  date: DateTime;
+  date: WireTime;
   note: string | null;
   amount: number;
 }
@@ -73,7 +78,7 @@ export interface RatingEntry {
   rating: number;
   comment: string | null;
   riderName: string;
-  date: DateTime;
+  date: WireTime;
 }
 export interface BreakdownEntry {
   star: number;
@@ -81,7 +86,7 @@ export interface BreakdownEntry {
 }
 export interface PayoutEntry {
   status: string;
-  createdAt: DateTime;
+  createdAt: WireTime;
   mobile: string;
   amount: number;
 }
