@@ -14,6 +14,7 @@ import { accentText } from '../theme/accent-text';
 import { useAppColors } from '../theme/use-app-colors';
 import { DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
 import { useAppVersion } from './profile/use-app-version';
+import { _launch } from './settings/launch';
 import type { LegalDocument } from './settings/legal-texts';
 
 export const PUSH_PREF_KEY = 'pref_push_notifications';
@@ -25,14 +26,7 @@ export const emergencyContacts = [
   { icon: 'headset', color: palette.green, title: 'Vantiro Support', shown: config.support.phoneDisplay, dial: config.support.phoneDial },
 ] as const;
 
-/** Opens the address when the device can; silently nothing otherwise. */
-export async function _launch(address: string): Promise<void> {
-  try {
-    if (await platform().links.canOpen(address)) await platform().links.open(address);
-  } catch (error) {
-    debugLog(`Error opening link: ${describeError(error)}`);
-  }
-}
+export { _launch } from './settings/launch';
 
 /** Reads the stored push preference; absent (or unreadable) means on. */
 export async function readPushPreference(): Promise<boolean> {

@@ -9,7 +9,7 @@ import { config } from '../config';
 import { accentText } from '../theme/accent-text';
 import { useAppColors } from '../theme/use-app-colors';
 import { DecorIcon, faint, IconSquare, tint } from '../widgets/account-rows';
-import { _launch } from './settings-screen';
+import { _launch } from './settings/launch';
 
 /** The three contact entries, with their exact links. */
 export function supportContacts() {

@@ -1,6 +1,8 @@
 import { useLocalSearchParams } from 'expo-router';
 
-import { LegalScreen } from '../../screens/legal-screen';
+import { lazyScreen } from '../../widgets/lazy-screen';
+
+const LegalScreen = lazyScreen(() => import('../../screens/legal-screen').then((m) => m.LegalScreen));
 
 export default function Route() {
   const { doc } = useLocalSearchParams<{ doc?: string }>();
