@@ -9,6 +9,7 @@ const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
 const deliveries = require('./deliveries');
+const scheduled = require('./scheduled');
 
 const AREAS = [
   require('./auth'),
@@ -19,6 +20,7 @@ const AREAS = [
   require('./earnings'),
   require('./emergency'),
   deliveries,
+  scheduled,
 ];
 
 const DEFAULTS = {
@@ -64,6 +66,7 @@ async function startSandbox(userOptions = {}) {
   ctx.realtime = createRealtime(app.server, ctx);
   ctx.recordLocation = ctx.realtime.recordLocation;
   ctx.chat = createChat(ctx);
+  ctx.history = scheduled.createHistory(ctx);
 
   for (const area of AREAS) area.register(app, ctx);
   ctx.chat.register(app);

@@ -168,6 +168,10 @@ function seed(world) {
 
   // Required here: deliveries.js reaches world.js again through earnings.js.
   require('./deliveries').seedDeliveries(world);
+  // Required here, not at the top: scheduled.js reaches world.js again through chat.js.
+  const { seedScheduled, seedHistory } = require('./scheduled');
+  seedScheduled(world);
+  seedHistory(world);
 }
 
 function chatMessage(world, bookingId, senderType, senderId, receiverId, text, timestamp, read) {
@@ -192,7 +196,7 @@ function resetWorld(world) {
   }
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0 };
   seed(world);
   return world;
 }
@@ -217,6 +221,7 @@ function createWorld({ now = Date.now } = {}) {
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
     deliveryOrders: new Map(), // order id -> delivery order
+    history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,
     counters: null,
