@@ -132,18 +132,32 @@ function register(app, ctx) {
     orders: openOrdersNear(world, req.driver.id).map(publicOrder),
   }));
 
-  app.post('/api/drivers/delivery-orders/:id/accept', async (req, reply) => {
-    const me = req.driver;
-    const order = world.deliveryOrders.get(req.params.id);
-    if (!order) return refuse(reply, 404, 'Delivery order not found');
-    // A repeated accept by the same driver gets the same answer.
-    if (order.driverId === me.id) return { success: true, order: publicOrder(order) };
-    if (order.driverId || order.status !== 'PENDING') return refuse(reply, 409, 'Order already taken by another driver');
-    if (!me.isVerified) return refuse(reply, 403, 'Complete your ID verification to accept orders');
-    order.status = 'ACCEPTED';
-    order.driverId = me.id;
-    order.acceptedAt = world.now();
-    return { success: true, order: publicOrder(order) };
+  // The app posts the acceptance with a JSON content type and no body at all.
+  app.register(async (scope) => {
+    scope.removeContentTypeParser('application/json');
+    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
+      if (text === '') return done(null, {});
+      try {
+        done(null, JSON.parse(text));
+      } catch (err) {
+        err.statusCode = 400;
+        done(err);
+      }
+    });
+
+    scope.post('/api/drivers/delivery-orders/:id/accept', async (req, reply) => {
+      const me = req.driver;
+      const order = world.deliveryOrders.get(req.params.id);
+      if (!order) return refuse(reply, 404, 'Delivery order not found');
+      // A repeated accept by the same driver gets the same answer.
+      if (order.driverId === me.id) return { success: true, order: publicOrder(order) };
+      if (order.driverId || order.status !== 'PENDING') return refuse(reply, 409, 'Order already taken by another driver');
+      if (!me.isVerified) return refuse(reply, 403, 'Complete your ID verification to accept orders');
+      order.status = 'ACCEPTED';
+      order.driverId = me.id;
+      order.acceptedAt = world.now();
+      return { success: true, order: publicOrder(order) };
+    });
   });
 
   app.patch('/api/drivers/delivery-orders/:id/status', async (req, reply) => {
