@@ -19,6 +19,19 @@ async function assertInView(page, locator, what) {
   );
 }
 
+/** A 360 px page in the given theme: the app's own theme choice is set before it loads. */
+async function themedPage(colorScheme = 'dark') {
+  const made = await newPage(browser(), { width: 360, colorScheme });
+  await made.context.addInitScript((dark) => localStorage.setItem('driver_is_dark', dark), String(colorScheme === 'dark'));
+  return made;
+}
+
+/** Screenshots without the sign-in notice, which outlives the login page for a few seconds. */
+async function cleanScreenshot(page, name) {
+  await page.getByTestId('notice').waitFor({ state: 'hidden', timeout: 10_000 }).catch(() => {});
+  await screenshot(page, name);
+}
+
 async function openRequests(page, phoneDigits) {
   await signIn(page, phoneDigits);
   await page.getByTestId('tab-requests').click({ timeout: 20_000 });
@@ -32,7 +45,7 @@ async function openDeliveries(page) {
 
 for (const colorScheme of ['light', 'dark']) {
   test(`the delivery driver accepts an order, picks it up and delivers it (${colorScheme})`, async () => {
-    const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+    const { context, page } = await themedPage(colorScheme);
     const order = await control('POST', '/sandbox/delivery-orders', {
       storeId: 'store-bakau',
       customerName: 'Mariama Camara',
@@ -41,12 +54,12 @@ for (const colorScheme of ['light', 'dark']) {
       total: 430.5,
     });
     await openDeliveries(page);
+    await page.getByTestId('deliveries-list').waitFor({ timeout: 15_000 });
+    await cleanScreenshot(page, `deliveries-${colorScheme}`);
     const card = page.getByTestId(`order-card-${order.id}`);
     await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
     await assertInView(page, card.getByText('D431'), 'the order total');
     await assertInView(page, card.getByText('2 items'), 'the item count');
-    await page.getByTestId('deliveries-list').evaluate((el) => el.scrollTo?.(0, 0));
-    await screenshot(page, `deliveries-${colorScheme}`);
 
     await card.getByRole('button', { name: 'Accept Delivery' }).click();
     await assertInView(page, page.getByText('Active Delivery'), 'the title');
@@ -54,20 +67,20 @@ for (const colorScheme of ['light', 'dark']) {
     await assertInView(page, screen.getByText('Bakau Fresh Fish'), 'the store');
     await assertInView(page, screen.getByText('3× Lime'), 'an item line');
     assert.equal((await control('GET', `/sandbox/delivery-orders/${order.id}`)).status, 'ACCEPTED');
-    await screenshot(page, `active-delivery-${colorScheme}`);
+    await cleanScreenshot(page, `active-delivery-${colorScheme}`);
 
     await page.getByRole('button', { name: 'Mark Picked Up' }).click();
     await assertInView(page, screen.getByText('Mariama Camara'), 'the customer');
     await eventually(async () => (await control('GET', `/sandbox/delivery-orders/${order.id}`)).status === 'PICKED_UP', {
       what: 'the order picked up in the sandbox',
     });
-    await screenshot(page, `active-delivery-picked-up-${colorScheme}`);
+    await cleanScreenshot(page, `active-delivery-picked-up-${colorScheme}`);
 
     await page.getByRole('button', { name: 'Mark Delivered' }).click();
     await assertInView(page, page.getByText('Delivery Complete!'), 'the completion view');
     await assertInView(page, page.getByText('D431 earned'), 'the amount earned');
     assert.equal((await control('GET', `/sandbox/delivery-orders/${order.id}`)).status, 'DELIVERED');
-    await screenshot(page, `delivery-complete-${colorScheme}`);
+    await cleanScreenshot(page, `delivery-complete-${colorScheme}`);
 
     await page.getByRole('button', { name: 'Back to Deliveries' }).click();
     const list = page.getByTestId('deliveries-list');
@@ -81,7 +94,7 @@ for (const colorScheme of ['light', 'dark']) {
 }
 
 test('a back action in the middle of a delivery asks first; "Stay" keeps it, "Leave" sends nothing', async () => {
-  const { context, page } = await newPage(browser(), { width: 360 });
+  const { context, page } = await themedPage();
   const order = await control('POST', '/sandbox/delivery-orders', { storeId: 'store-serrekunda' });
   await openDeliveries(page);
   await page.getByTestId(`accept-order-${order.id}`).click({ timeout: 15_000 });
@@ -90,7 +103,7 @@ test('a back action in the middle of a delivery asks first; "Stay" keeps it, "Le
 
   await page.getByTestId('delivery-back').click();
   await assertInView(page, page.getByText('Leave this delivery?'), 'the question');
-  await screenshot(page, 'leave-delivery-dark');
+  await cleanScreenshot(page, 'leave-delivery-dark');
   await page.getByRole('button', { name: 'Stay' }).click();
   await assertInView(page, page.getByRole('button', { name: 'Mark Delivered' }), 'the main button');
 
@@ -102,7 +115,7 @@ test('a back action in the middle of a delivery asks first; "Stay" keeps it, "Le
 });
 
 test('an order taken meanwhile by another driver shows the refusal and stays until the next refresh', async () => {
-  const { context, page } = await newPage(browser(), { width: 360 });
+  const { context, page } = await themedPage();
   const order = await control('POST', '/sandbox/delivery-orders', { storeId: 'store-brikama' });
   await openDeliveries(page);
   await page.getByTestId(`order-card-${order.id}`).waitFor({ timeout: 15_000 });
@@ -114,18 +127,17 @@ test('an order taken meanwhile by another driver shows the refusal and stays unt
 
 for (const colorScheme of ['light', 'dark']) {
   test(`the taxi driver takes an open ride from "Requests" and completes it (${colorScheme})`, async () => {
-    const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+    const { context, page } = await themedPage(colorScheme);
     const { booking, pickupPin } = await control('POST', '/sandbox/scheduled', { fare: 212.5, inMinutes: 30, passengerName: 'Ousman Jobe' });
     await openRequests(page, '7000001');
     // A taxi driver has no tab bar.
     await page.getByTestId('rides-list').waitFor({ timeout: 15_000 });
     assert.equal(await page.getByRole('tab', { name: 'Deliveries' }).count(), 0);
+    await cleanScreenshot(page, `requests-rides-${colorScheme}`);
     const card = page.getByTestId(`ride-card-${booking.id}`);
     await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
     await assertInView(page, card.getByText('D213'), 'the fare');
     await assertInView(page, card.getByText('Ousman Jobe'), 'the passenger');
-    await page.getByTestId('rides-list').evaluate((el) => el.scrollTo?.(0, 0));
-    await screenshot(page, `requests-rides-${colorScheme}`);
 
     await card.getByRole('button', { name: 'Accept Ride' }).click();
     await assertInView(page, page.getByText('Driving to Pickup'), 'the active ride');
@@ -149,7 +161,7 @@ for (const colorScheme of ['light', 'dark']) {
 }
 
 test('a ride claimed meanwhile by another driver shows the backend\'s message', async () => {
-  const { context, page } = await newPage(browser(), { width: 360 });
+  const { context, page } = await themedPage();
   const { booking } = await control('POST', '/sandbox/scheduled', { fare: 150, inMinutes: 45 });
   await openRequests(page, '7000001');
   const card = page.getByTestId(`ride-card-${booking.id}`);

@@ -60,8 +60,9 @@ export function StageIndicator({ stage }: { stage: DeliveryStage }) {
 
 const styles = StyleSheet.create({
   row: { flexDirection: 'row', gap: 8, paddingHorizontal: 16, paddingVertical: 12 },
-  column: { flex: 1, alignItems: 'center', gap: 6 },
-  label: { fontSize: 12, textAlign: 'center', fontWeight: '500' },
+  column: { flex: 1, alignItems: 'center', justifyContent: 'flex-end', gap: 6 },
+  // Room for two lines in every column, so the three bars stay level.
+  label: { fontSize: 12, lineHeight: 16, minHeight: 32, textAlign: 'center', fontWeight: '500' },
   currentLabel: { fontWeight: 'bold' },
   bar: { height: 3, borderRadius: 2, alignSelf: 'stretch' },
 });
