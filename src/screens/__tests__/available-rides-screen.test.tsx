@@ -1,11 +1,11 @@
 import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { useRouteData } from '../../state/route-data';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
-import { AppTestFrame, createTestGraph, useIoFriendlyFakeTimers, waitForIo, type TestGraph } from '../../test-support/render';
+import { AppTestFrame, createTestGraph, useIoFriendlyFakeTimers as ioFriendlyFakeTimers, waitForIo, type TestGraph } from '../../test-support/render';
 import { closeAllDialogs } from '../../widgets/dialog-host';
 import { hideNotice } from '../../widgets/notice-host';
 import { AvailableRidesScreen } from '../available-rides-screen';
@@ -58,7 +58,7 @@ async function renderRequests() {
     },
     { initialUrl: '/', wrapper: ({ children }) => <AppTestFrame graph={app.graph}>{children}</AppTestFrame> },
   );
-  useIoFriendlyFakeTimers();
+  ioFriendlyFakeTimers();
   await act(async () => router.replace('/home'));
   await screen.findByTestId('requests-screen');
   return result;

@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { captureLogs, stopCapturingLogs } from '../../../state/logger';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
