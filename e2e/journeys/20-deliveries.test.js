@@ -156,6 +156,13 @@ for (const colorScheme of ['light', 'dark']) {
     assert.equal(await page.getByTestId(`ride-card-${booking.id}`).count(), 0);
     const history = await control('GET', '/sandbox/history/drv-001');
     assert.equal(history[0].id, booking.id);
+
+    // And it is the newest ride on "Activity".
+    await page.getByTestId('tab-activity').click();
+    const newest = page.getByTestId('history-card').first();
+    await assertInView(page, newest, 'the newest history card');
+    await newest.getByText(booking.pickupLocation).waitFor({ timeout: 10_000 });
+    await newest.getByText('D 213', { exact: true }).waitFor();
     await context.close();
   });
 }

@@ -16,11 +16,11 @@ import { useMounted } from '../state/hooks';
 import { debugLog, describeError } from '../state/logger';
 import { useRouteData } from '../state/route-data';
 import { buttonLook } from '../theme/app-theme';
-import { palette } from '../theme/palette';
+import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import type { DialogHandle } from '../widgets/dialog-host';
 import { showNotice } from '../widgets/notice-host';
-import { accentText } from './active-delivery/accent';
+import { accentText } from '../theme/accent-text';
 import { showLeaveDeliveryDialog } from './active-delivery/leave-dialog';
 import { storeSearchUrl, telUrl } from './active-delivery/links';
 import { StageIndicator, type DeliveryStage } from './active-delivery/stage-indicator';
@@ -189,7 +189,7 @@ function StoreCard({ order, onNavigate }: { order: DeliveryOrderView; onNavigate
           </Text>
         </View>
         {hasAddress ? (
-          <Button mode="text" icon="directions" onPress={onNavigate} labelStyle={linkLabel(colors.isDark)} testID="delivery-navigate">
+          <Button mode="text" icon="directions" onPress={onNavigate} labelStyle={linkLabel(colors)} testID="delivery-navigate">
             Navigate
           </Button>
         ) : null}
@@ -210,7 +210,7 @@ function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () 
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? order.customerPhone : 'No phone'}</Text>
         </View>
         {hasPhone ? (
-          <Button mode="text" icon="phone" onPress={onCall} labelStyle={linkLabel(colors.isDark)} testID="delivery-call">
+          <Button mode="text" icon="phone" onPress={onCall} labelStyle={linkLabel(colors)} testID="delivery-call">
             Call
           </Button>
         ) : null}
@@ -233,7 +233,7 @@ function ItemsCard({ order }: { order: DeliveryOrderView }) {
       <Divider style={[styles.divider, { backgroundColor: colors.stroke }]} />
       <View style={styles.itemRow}>
         <Text style={[styles.name, { color: colors.label }]}>Total</Text>
-        <Text style={[styles.total, { color: accentText(colors.isDark) }]} testID="delivery-total">
+        <Text style={[styles.total, { color: accentText(colors) }]} testID="delivery-total">
           {formatRoundedDalasi(order.total)}
         </Text>
       </View>
@@ -249,7 +249,7 @@ function CompletionView({ total, bottom, onBack }: { total: number; bottom: numb
         <Icon source="check-circle" size={72} color={palette.green} />
       </View>
       <Text style={[styles.doneTitle, { color: colors.label }]}>Delivery Complete!</Text>
-      <Text style={[styles.earned, { color: accentText(colors.isDark) }]}>{`${formatRoundedDalasi(total)} earned`}</Text>
+      <Text style={[styles.earned, { color: accentText(colors) }]}>{`${formatRoundedDalasi(total)} earned`}</Text>
       <Text style={[styles.doneText, { color: colors.sub }]}>Great job! The order has been delivered successfully.</Text>
       <Button mode="contained" {...buttonLook.filled} style={[buttonLook.filled.style, styles.main]} onPress={onBack} testID="delivery-back-to-list">
         Back to Deliveries
@@ -258,7 +258,7 @@ function CompletionView({ total, bottom, onBack }: { total: number; bottom: numb
   );
 }
 
-const linkLabel = (isDark: boolean) => [buttonLook.text.labelStyle, { color: accentText(isDark) }];
+const linkLabel = (colors: AppColors) => [buttonLook.text.labelStyle, { color: accentText(colors) }];
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -14,7 +14,7 @@ import { buttonLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showNotice } from '../widgets/notice-host';
-import { accentText } from './active-delivery/accent';
+import { accentText } from '../theme/accent-text';
 import { DeliveryOrdersScreen } from './delivery-orders-screen';
 import { buildClaimedRideData, claimOpenRide, fetchOpenRides, type OpenRide } from './requests/open-rides';
 
@@ -32,8 +32,23 @@ export function AvailableRidesScreen() {
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   // Chosen once, when the page is made; a later change of the driver record keeps the tabs.
-  const [hasDeliveryTab] = useState(() => auth.driver?.isDeliveryDriver ?? false);
+  // After a reload home can mount while the stored session is still being read: the choice
+  // then waits for it.
+  const [hasDeliveryTab, setHasDeliveryTab] = useState(() => auth.driver?.isDeliveryDriver ?? false);
   const [tabIndex, setTabIndex] = useState(0);
+
+  useEffect(() => {
+    if (auth.driver) return;
+    let shown = true;
+    void auth.restored.then(() => {
+      if (shown) setHasDeliveryTab(auth.driver?.isDeliveryDriver ?? false);
+    });
+    return () => {
+      shown = false;
+    };
+    // Runs once: the tabs are chosen when the page is made.
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+  }, []);
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="requests-screen">
@@ -45,7 +60,7 @@ export function AvailableRidesScreen() {
           <View style={styles.tabBar} accessibilityRole="tablist">
             {TABS.map((tab, i) => {
               const selected = i === tabIndex;
-              const color = selected ? accentText(colors.isDark) : colors.sub;
+              const color = selected ? accentText(colors) : colors.sub;
               return (
                 <Pressable
                   key={tab.key}
@@ -122,12 +137,17 @@ function RideListTab() {
   }, [fetchRides]);
 
   useEffect(() => {
-    // Changes state only after its first wait.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchRides();
+    // After a reload the stored session may still be being read; the first fetch waits for it.
+    let shown = true;
+    void auth.restored.then(() => {
+      if (shown) void fetchRides();
+    });
     const timer = setInterval(() => void fetchRides(), RIDES_REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [fetchRides]);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [auth, fetchRides]);
 
   const setClaimingId = (id: string, on: boolean) =>
     setClaiming((current) => {

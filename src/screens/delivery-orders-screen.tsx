@@ -34,7 +34,9 @@ function toEntries(orders: JsonObject[]): Entry[] {
 }
 
 export function DeliveryOrdersScreen() {
-  const deliveries = useHolderGraph().get('deliveries');
+  const graph = useHolderGraph();
+  const auth = graph.auth;
+  const deliveries = graph.get('deliveries');
   const colors = useAppColors();
   // A plain ref here (rather than useMounted) lets the compiler keep the memoised callbacks.
   const mounted = useRef(false);
@@ -74,12 +76,17 @@ export function DeliveryOrdersScreen() {
   }, [fetchOrders]);
 
   useEffect(() => {
-    // Changes state only after its first wait.
-    // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchOrders();
+    // After a reload the stored session may still be being read; the first fetch waits for it.
+    let shown = true;
+    void auth.restored.then(() => {
+      if (shown) void fetchOrders();
+    });
     const timer = setInterval(() => void fetchOrders(), REFRESH_INTERVAL_MS);
-    return () => clearInterval(timer);
-  }, [fetchOrders]);
+    return () => {
+      shown = false;
+      clearInterval(timer);
+    };
+  }, [auth, fetchOrders]);
 
   useFocusEffect(
     useCallback(() => {

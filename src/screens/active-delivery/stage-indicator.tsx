@@ -6,7 +6,7 @@ import { Icon, Text } from 'react-native-paper';
 
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
-import { accentText } from './accent';
+import { accentText } from '../../theme/accent-text';
 
 export type DeliveryStage = 'heading_to_store' | 'picked_up' | 'delivered';
 
@@ -42,7 +42,7 @@ export function StageIndicator({ stage }: { stage: DeliveryStage }) {
         const n = i + 1;
         const reached = n <= step;
         const color = reached ? palette.green : colors.sub;
-        const textColor = reached ? accentText(colors.isDark) : colors.sub;
+        const textColor = reached ? accentText(colors) : colors.sub;
         const current = n === step;
         return (
           <View key={s.label} style={styles.column} testID={`delivery-step-${n}${reached ? '-reached' : ''}`}>
