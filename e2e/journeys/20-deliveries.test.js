@@ -19,6 +19,12 @@ async function assertInView(page, locator, what) {
   );
 }
 
+/** A control a driver touches is at least 48 x 48. */
+async function assertTouchSize(locator, what) {
+  const box = await locator.boundingBox();
+  assert.ok(box && box.width >= 48 && box.height >= 48, `${what} is smaller than 48 x 48: ${JSON.stringify(box)}`);
+}
+
 /** A 360 px page in the given theme: the app's own theme choice is set before it loads. */
 async function themedPage(colorScheme = 'dark') {
   const made = await newPage(browser(), { width: 360, colorScheme });
@@ -60,6 +66,8 @@ for (const colorScheme of ['light', 'dark']) {
     await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
     await assertInView(page, card.getByText('D431'), 'the order total');
     await assertInView(page, card.getByText('2 items'), 'the item count');
+    await assertTouchSize(card.getByRole('button', { name: 'Accept Delivery' }), '"Accept Delivery"');
+    await assertTouchSize(page.getByRole('tab', { name: 'Deliveries' }), 'the Deliveries tab');
 
     await card.getByRole('button', { name: 'Accept Delivery' }).click();
     await assertInView(page, page.getByText('Active Delivery'), 'the title');
@@ -67,6 +75,9 @@ for (const colorScheme of ['light', 'dark']) {
     await assertInView(page, screen.getByText('Bakau Fresh Fish'), 'the store');
     await assertInView(page, screen.getByText('3× Lime'), 'an item line');
     assert.equal((await control('GET', `/sandbox/delivery-orders/${order.id}`)).status, 'ACCEPTED');
+    await assertTouchSize(page.getByTestId('delivery-back'), 'the back button');
+    await assertTouchSize(screen.getByRole('button', { name: 'Navigate' }), '"Navigate"');
+    await assertTouchSize(page.getByRole('button', { name: 'Mark Picked Up' }), '"Mark Picked Up"');
     await cleanScreenshot(page, `active-delivery-${colorScheme}`);
 
     await page.getByRole('button', { name: 'Mark Picked Up' }).click();
@@ -103,6 +114,8 @@ test('a back action in the middle of a delivery asks first; "Stay" keeps it, "Le
 
   await page.getByTestId('delivery-back').click();
   await assertInView(page, page.getByText('Leave this delivery?'), 'the question');
+  await assertTouchSize(page.getByRole('button', { name: 'Stay' }), '"Stay"');
+  await assertTouchSize(page.getByRole('button', { name: 'Leave' }), '"Leave"');
   await cleanScreenshot(page, 'leave-delivery-dark');
   await page.getByRole('button', { name: 'Stay' }).click();
   await assertInView(page, page.getByRole('button', { name: 'Mark Delivered' }), 'the main button');

@@ -138,7 +138,7 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="active-delivery-screen">
       <Appbar.Header style={{ backgroundColor: colors.card }} statusBarHeight={insets.top}>
-        <Appbar.BackAction color={colors.label} onPress={closeScreen} accessibilityLabel="Back" testID="delivery-back" />
+        <Appbar.BackAction color={colors.label} onPress={closeScreen} accessibilityLabel="Back" testID="delivery-back" style={styles.back} />
         <Appbar.Content title="Active Delivery" color={colors.label} titleStyle={styles.title} />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
@@ -189,7 +189,7 @@ function StoreCard({ order, onNavigate }: { order: DeliveryOrderView; onNavigate
           </Text>
         </View>
         {hasAddress ? (
-          <Button mode="text" icon="directions" onPress={onNavigate} labelStyle={linkLabel(colors)} testID="delivery-navigate">
+          <Button mode="text" icon="directions" onPress={onNavigate} labelStyle={linkLabel(colors)} contentStyle={styles.touch} testID="delivery-navigate">
             Navigate
           </Button>
         ) : null}
@@ -210,7 +210,7 @@ function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () 
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? order.customerPhone : 'No phone'}</Text>
         </View>
         {hasPhone ? (
-          <Button mode="text" icon="phone" onPress={onCall} labelStyle={linkLabel(colors)} testID="delivery-call">
+          <Button mode="text" icon="phone" onPress={onCall} labelStyle={linkLabel(colors)} contentStyle={styles.touch} testID="delivery-call">
             Call
           </Button>
         ) : null}
@@ -263,6 +263,8 @@ const linkLabel = (colors: AppColors) => [buttonLook.text.labelStyle, { color: a
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   title: { fontSize: 18, fontWeight: 'bold' },
+  back: { width: 48, height: 48, borderRadius: 24 },
+  touch: { minHeight: 48 },
   content: { gap: 12, paddingHorizontal: 16 },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 8 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },

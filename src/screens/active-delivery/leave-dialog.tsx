@@ -20,10 +20,10 @@ function LeaveDialog({ close }: { close: (leave?: boolean) => void }) {
         Nothing is reported for it, and you cannot come back to it.
       </Text>
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => close(false)} labelStyle={[buttonLook.text.labelStyle, { color: colors.label }]} testID="leave-delivery-stay">
+        <Button mode="text" onPress={() => close(false)} labelStyle={[buttonLook.text.labelStyle, { color: colors.label }]} contentStyle={styles.touch} testID="leave-delivery-stay">
           Stay
         </Button>
-        <Button mode="text" onPress={() => close(true)} labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]} testID="leave-delivery-leave">
+        <Button mode="text" onPress={() => close(true)} labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]} contentStyle={styles.touch} testID="leave-delivery-leave">
           Leave
         </Button>
       </View>
@@ -40,5 +40,6 @@ const styles = StyleSheet.create({
   frame: { alignSelf: 'center', width: '100%', maxWidth: 420, borderRadius: 20, borderWidth: 1, padding: 24 },
   title: { fontSize: 18, fontWeight: 'bold', marginBottom: 12 },
   body: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
+  touch: { minHeight: 48, minWidth: 64 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8 },
 });
