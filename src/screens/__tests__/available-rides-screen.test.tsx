@@ -319,11 +319,17 @@ describe('the deliveries tab', () => {
     await waitForIo(() => screen.queryByTestId('accept-order-d1') !== null);
     await press('accept-order-d1');
     await waitForIo(() => screen.queryByTestId('route-probe') !== null);
+    expect(screen.queryByTestId('order-card-d1')).toBeNull();
+    expect(screen.getByTestId('order-card-d2')).toBeTruthy();
     const fetches = sent('GET', /delivery-orders/).length;
+    // The refresh goes on under the active delivery.
+    routes['GET /drivers/delivery-orders'] = () => ({ status: 200, body: { orders: [order('d2')] } });
+    await tick(15_000);
+    await waitForIo(() => sent('GET', /delivery-orders/).length === fetches + 1);
     routes['GET /drivers/delivery-orders'] = () => ({ status: 200, body: { orders: [order('d2'), order('d4')] } });
     await act(async () => router.back());
-    expect(screen.queryByTestId('order-card-d1')).toBeNull();
     await waitForIo(() => screen.queryByTestId('order-card-d4') !== null);
-    expect(sent('GET', /delivery-orders/).length).toBe(fetches + 1);
+    expect(screen.queryByTestId('order-card-d1')).toBeNull();
+    expect(sent('GET', /delivery-orders/).length).toBe(fetches + 2);
   });
 });
