@@ -319,8 +319,10 @@ describe('the deliveries tab', () => {
     await waitForIo(() => screen.queryByTestId('accept-order-d1') !== null);
     await press('accept-order-d1');
     await waitForIo(() => screen.queryByTestId('route-probe') !== null);
-    expect(screen.queryByTestId('order-card-d1')).toBeNull();
-    expect(screen.getByTestId('order-card-d2')).toBeTruthy();
+    // The list sits under the pushed route, hidden from the screen reader.
+    const hidden = { includeHiddenElements: true };
+    expect(screen.queryByTestId('order-card-d1', hidden)).toBeNull();
+    expect(screen.getByTestId('order-card-d2', hidden)).toBeTruthy();
     const fetches = sent('GET', /delivery-orders/).length;
     // The refresh goes on under the active delivery.
     routes['GET /drivers/delivery-orders'] = () => ({ status: 200, body: { orders: [order('d2')] } });
