@@ -26,22 +26,22 @@ const SEED = [
   { from: 'Palma Rima, Kotu', to: 'Turntable, Brusubi', in: 2 * DAY + 5 * HOUR, passenger: 8, fare: 175 },
 ];
 
-function scheduledRide(world, spec) {
-  const from = place(spec.from) || PLACES[0];
-  const to = place(spec.to) || PLACES[1];
+function scheduledRide(world, plan) {
+  const from = place(plan.from) || PLACES[0];
+  const to = place(plan.to) || PLACES[1];
   const distance = Math.max(0.5, Math.round(distanceKm(from, to) * 13) / 10);
-  const p = PASSENGERS[spec.passenger % PASSENGERS.length];
+  const p = PASSENGERS[plan.passenger % PASSENGERS.length];
   const t = world.now();
   return {
     id: `sch-${++world.counters.scheduled}`,
     status: 'SCHEDULED',
     offeredTo: null,
     driverId: null,
-    passengerId: `pas-${String((spec.passenger % PASSENGERS.length) + 1).padStart(3, '0')}`,
+    passengerId: `pas-${String((plan.passenger % PASSENGERS.length) + 1).padStart(3, '0')}`,
     passengerName: p.name,
     passengerPhone: p.phone,
-    showName: !spec.noName,
-    showCoordinates: !spec.noCoordinates,
+    showName: !plan.noName,
+    showCoordinates: !plan.noCoordinates,
     pickupAddress: from.name,
     pickupLatitude: from.latitude,
     pickupLongitude: from.longitude,
@@ -49,13 +49,13 @@ function scheduledRide(world, spec) {
     dropoffLatitude: to.latitude,
     dropoffLongitude: to.longitude,
     distance,
-    fare: isNum(spec.fare) ? spec.fare : fareFor(distance),
+    fare: isNum(plan.fare) ? plan.fare : fareFor(distance),
     estimatedDuration: Math.round(distance * 3 + 4),
     vehicleClass: 'Standard',
     paymentMethod: 'CASH',
     pickupPin: String(crypto.randomInt(0, 10000)).padStart(4, '0'),
     bookedAt: t - 2 * HOUR,
-    scheduledAt: spec.in === null ? null : t + spec.in,
+    scheduledAt: plan.in === null ? null : t + plan.in,
     offeredAt: t,
   };
 }
@@ -101,8 +101,8 @@ function claimedBooking(ride) {
 }
 
 function seedScheduled(world) {
-  for (const spec of SEED) {
-    const ride = scheduledRide(world, spec);
+  for (const plan of SEED) {
+    const ride = scheduledRide(world, plan);
     world.rides.set(ride.id, ride);
   }
 }

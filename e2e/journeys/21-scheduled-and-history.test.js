@@ -138,6 +138,8 @@ test('the Activity page in the light theme lists the seeded rides', async () => 
   const first = page.getByTestId('history-card').first();
   await assertInView(page, first, 'the first history card');
   await first.getByText(seeded.pickupLocation).waitFor();
+  // The sign-in notice runs out before the picture is taken.
+  await page.getByText('OTP sent via WhatsApp').waitFor({ state: 'hidden', timeout: 15_000 });
   await screenshot(page, 'ride-history-light');
   await context.close();
 });
