@@ -84,6 +84,25 @@ describe('readDeliveryOrder', () => {
   });
 });
 
+describe('readDeliveryItem, generated', () => {
+  it('gives a name and a quantity that print cleanly, or fails as unreadable', () => {
+    const item = fc.dictionary(fc.constantFrom('name', 'product', 'quantity', 'price'), fc.oneof(fc.jsonValue(), fc.record({ name: fc.jsonValue() })));
+    fc.assert(
+      fc.property(item, (json) => {
+        let view;
+        try {
+          view = readDeliveryItem(json);
+        } catch (error) {
+          expect((error as Error).name).toBe('JsonTypeError');
+          return;
+        }
+        for (const text of [view.name, view.quantityText]) expect(text).not.toMatch(/^$|\[object Object\]|^undefined$|^NaN$/);
+        expect(Number.isFinite(view.price)).toBe(true);
+      }),
+    );
+  });
+});
+
 describe('with a scripted backend', () => {
   const backend = scriptedBackend();
 
