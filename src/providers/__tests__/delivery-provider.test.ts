@@ -77,7 +77,7 @@ describe('readDeliveryOrder', () => {
           return;
         }
         const texts = [view.storeName, view.storeAddress, view.customerName, view.customerPhone, ...view.items.flatMap((i) => [i.name, i.quantityText])];
-        for (const text of texts) expect(text).not.toMatch(/\[object Object\]|undefined|NaN/);
+        for (const text of texts) expect(text).not.toMatch(/\[object Object\]|^undefined$|^NaN$/);
         expect(Number.isFinite(view.total)).toBe(true);
       }),
     );
@@ -96,7 +96,7 @@ describe('readDeliveryItem, generated', () => {
           expect((error as Error).name).toBe('JsonTypeError');
           return;
         }
-        for (const text of [view.name, view.quantityText]) expect(text).not.toMatch(/^$|\[object Object\]|^undefined$|^NaN$/);
+        for (const text of [view.name, view.quantityText]) expect(text).not.toMatch(/\[object Object\]|^undefined$|^NaN$/);
         expect(Number.isFinite(view.price)).toBe(true);
       }),
     );

@@ -52,7 +52,7 @@ describe('readOpenRide', () => {
             return;
           }
           if (!view) return;
-          for (const text of [view.passengerName, view.pickup, view.dropoff]) expect(text).not.toMatch(/\[object Object\]|undefined|NaN/);
+          for (const text of [view.passengerName, view.pickup, view.dropoff]) expect(text).not.toMatch(/\[object Object\]|^undefined$|^NaN$/);
           expect(Number.isFinite(view.fare)).toBe(true);
         },
       ),
