@@ -6,6 +6,7 @@ const BENCHES = {
   chat: require('./chat-render'),
   history: require('./ride-history'),
   verification: require('./verification-scan'),
+  storm: require('./offer-storm'),
 };
 
 async function main() {

@@ -13,6 +13,7 @@ import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
 import { DialogHost } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
+import { PageErrorBoundary } from '../widgets/page-error-boundary';
 
 // A refused API address stops the app before any session or connection is made.
 const graph = configError ? null : appHolderGraph();
@@ -43,6 +44,7 @@ function ThemedStack() {
         title: 'Vantiro Driver',
         contentStyle: { backgroundColor: colorsFor(isDark).bg },
       }}
+      screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
     />
   );
 }

@@ -82,6 +82,30 @@ export function readBooleanOr(json: JsonObject, keys: Keys, fallback: boolean): 
   return readBoolean(json, keys) ?? fallback;
 }
 
+/** An id: a text, or a number written as text. */
+export function readIdText(json: JsonObject, keys: Keys): string | null {
+  const value = typed<string | number>(json, keys, 'a text or a number', (v) => isString(v) || isNumber(v));
+  return value === null ? null : String(value);
+}
+
+/** An amount as it came: a number, or a text the backend already wrote out. */
+export function readAmount(json: JsonObject, keys: Keys): number | string | null {
+  return typed<number | string>(json, keys, 'a number or a text', (v) => isString(v) || isNumber(v));
+}
+
+/**
+ * The field's fallback where a value is absent or of the wrong type: for the fields that name
+ * one, a wrong type costs only that field, not the record.
+ */
+export function readOr<T>(read: () => T | null, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch (error) {
+    if (error instanceof JsonTypeError) return fallback;
+    throw error;
+  }
+}
+
 export function readObject(json: JsonObject, keys: Keys): JsonObject | null {
   return typed<JsonObject>(json, keys, 'an object', isJsonObject);
 }

@@ -69,7 +69,8 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
     () => ({
       animateTo(latitude, longitude, zoom) {
         const s = state.current;
-        if (!s) return Promise.resolve();
+        // A hidden map has no size: Leaflet cannot place a camera in it (NaN coordinates).
+        if (!s || !host.current?.clientWidth || !host.current.clientHeight) return Promise.resolve();
         return new Promise<void>((resolve) => {
           s.programmatic += 1;
           let done = false;

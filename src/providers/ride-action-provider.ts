@@ -1,5 +1,5 @@
 import type { AuthProvider } from './auth-provider';
-import { asObject, readObject, readString, type JsonObject } from '../models/json';
+import { asObject, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../state/logger';
@@ -7,6 +7,19 @@ import { debugLog, describeError } from '../state/logger';
 export interface AcceptedRide {
   ride: JsonObject | null;
   pickupPin: string | null;
+}
+
+/** The accepted ride and its pickup code; raises on a malformed answer. */
+export function readAcceptAnswer(body: unknown): AcceptedRide {
+  const answer = asObject(body, 'accept answer');
+  return { ride: readObject(answer, 'ride'), pickupPin: readString(answer, 'pickupPin') };
+}
+
+/** The earnings object of a successful answer, else null; raises on a malformed answer. */
+export function readEarningsAnswer(body: unknown): JsonObject | null {
+  const answer = asObject(body, 'earnings answer');
+  if (readOr(() => readBoolean(answer, 'success'), false) !== true) return null;
+  return readObject(answer, 'earnings');
 }
 
 function ridePath(rideId: string, action: 'accept' | 'status'): string {
@@ -30,8 +43,7 @@ export class RideActionProvider extends ChangeNotifier {
         json: { driverId: driver.id },
       });
       if (status !== 200) return null;
-      const body = asObject(JSON.parse(text), 'accept answer');
-      return { ride: readObject(body, 'ride'), pickupPin: readString(body, 'pickupPin') };
+      return readAcceptAnswer(JSON.parse(text));
     } catch (error) {
       debugLog(`Error accepting ride: ${describeError(error)}`);
       return null;
@@ -70,9 +82,7 @@ export class RideActionProvider extends ChangeNotifier {
         jsonContentType: true,
       });
       if (status !== 200) return null;
-      const body = asObject(JSON.parse(text), 'earnings answer');
-      if (body.success !== true) return null;
-      return readObject(body, 'earnings');
+      return readEarningsAnswer(JSON.parse(text));
     } catch (error) {
       debugLog(`Error fetching earnings: ${describeError(error)}`);
       return null;

@@ -1,10 +1,10 @@
 // The home screen's state and operations: online switch, today's figures, the device position
 // and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
 // the screen goes away.
-import { router, useFocusEffect } from 'expo-router';
+import { router, useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { readText, type JsonObject } from '../../models/json';
+import type { JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
@@ -15,10 +15,10 @@ import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
 import { hrefWithData } from '../../state/route-data';
-import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
-import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
+import { rideRequestTexts } from '../../widgets/ride-request-texts';
+import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
@@ -74,6 +74,10 @@ export function useHomeScreen() {
   const [rating] = useState(startDriver?.rating ?? 0);
   const [isSendingSOS, setIsSendingSOS] = useState(false);
 
+  // A map that is not shown (another page selected, a screen pushed over home) is not moved:
+  // its view has no size, and the browser map cannot place a camera in it.
+  const mapShown = useIsFocused() && selectedIndex === 0;
+  const mapShownRef = useRef(mapShown);
   const mapController = useRef<MapController | null>(null);
   const positionSubscription = useRef<LocationSubscription | null>(null);
   /** Camera moves this screen started and that are still running. */
@@ -83,7 +87,7 @@ export function useHomeScreen() {
 
   const moveCameraToPosition = useCallback((position: Position) => {
     const controller = mapController.current;
-    if (!controller) return;
+    if (!controller || !mapShownRef.current) return;
     movingCamera.current += 1;
     controller
       .animateTo(position.latitude, position.longitude, CAMERA_ZOOM)
@@ -131,10 +135,17 @@ export function useHomeScreen() {
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
       if (!mounted.current) return;
+      // An offer whose id cannot be read could never be accepted: it is not shown.
+      try {
+        offerIdText(request);
+      } catch (error) {
+        debugLog(`Error reading ride request: ${describeError(error)}`);
+        return;
+      }
       const alert = offerAlert();
       void alert.play();
-      const pickup = readText(request, 'pickupAddress') ?? 'Unknown location';
-      void alert.notifyInBackground('New Ride Request', `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`);
+      const texts = rideRequestTexts(request);
+      void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       showRideRequestDialog(request, {
         onAccept: () => void acceptOffer(request),
         // Nothing is sent on a rejection; the offer simply lapses at the backend.
@@ -147,7 +158,7 @@ export function useHomeScreen() {
   const onRideCancelled = useCallback(
     (payload: JsonObject) => {
       if (!mounted.current) return;
-      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, { tone: 'error' });
+      showNotice(cancelledNoticeText(payload), { tone: 'error' });
       void auth.refreshProfile();
     },
     [mounted, auth],
@@ -206,6 +217,13 @@ export function useHomeScreen() {
     // Runs once for the life of the screen; the callbacks only read refs and stable holders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  useEffect(() => {
+    mapShownRef.current = mapShown;
+    // Shown again: catch up with where the driver went meanwhile.
+    const position = currentPositionRef.current;
+    if (mapShown && followDriverRef.current && position) moveCameraToPosition(position);
+  }, [mapShown, currentPositionRef, followDriverRef, moveCameraToPosition]);
 
   // Back from an active ride opened here (the ride screen closed, whatever the reason).
   useFocusEffect(
