@@ -23,6 +23,8 @@ const AREAS = [
   deliveries,
   access,
   scheduled,
+  require('./ride-sharing'),
+  require('./dead-zone'),
 ];
 
 const DEFAULTS = {

@@ -11,6 +11,7 @@ import { useNavigationGuard } from '../state/use-navigation-guard';
 import { startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
+import { ConnectionFrame } from '../widgets/connection-banner';
 import { DialogHost } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
 import { PageErrorBoundary } from '../widgets/page-error-boundary';
@@ -54,7 +55,7 @@ function Frame({ children }: { children: ReactNode }) {
   const bg = colorsFor(isDark).bg;
   return (
     <View style={[styles.fill, { backgroundColor: bg }]}>
-      {children}
+      <ConnectionFrame>{children}</ConnectionFrame>
       <GuardCover color={bg} />
       <ThemeFade isDark={isDark} />
       <StatusBar style="light" />

@@ -75,6 +75,11 @@ export function readNumberOr(json: JsonObject, keys: Keys, fallback: number): nu
   return readNumber(json, keys) ?? fallback;
 }
 
+/** A JSON number with no fraction; 4.5 is a type failure. */
+export function readInteger(json: JsonObject, keys: Keys): number | null {
+  return typed<number>(json, keys, 'a whole number', (v) => isNumber(v) && Number.isInteger(v));
+}
+
 export function readBoolean(json: JsonObject, keys: Keys): boolean | null {
   return typed<boolean>(json, keys, 'a boolean', isBoolean);
 }

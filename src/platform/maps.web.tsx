@@ -83,7 +83,10 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
           s.map.once('moveend', finish);
           // A move to where the camera already is fires no moveend.
           setTimeout(finish, 1500);
-          s.map.flyTo([latitude, longitude], zoom, { duration: 0.6 });
+          // A map laid out hidden has no size, and flying there computes with NaN: jump instead.
+          const size = s.map.getSize();
+          if (size.x === 0 || size.y === 0) s.map.setView([latitude, longitude], zoom, { animate: false });
+          else s.map.flyTo([latitude, longitude], zoom, { duration: 0.6 });
         });
       },
       fitBounds(points, padding = 40) {

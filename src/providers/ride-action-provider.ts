@@ -22,6 +22,15 @@ export function readEarningsAnswer(body: unknown): JsonObject | null {
   return readObject(answer, 'earnings');
 }
 
+export type StatusOutcome = 'done' | 'refused' | 'unreachable';
+
+// fetch rejects with a TypeError when no answer came (checked by name: it may come from
+// another realm); a time limit that ran out is no answer either.
+function isNoAnswer(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TypeError' || name === 'TimeoutError';
+}
+
 function ridePath(rideId: string, action: 'accept' | 'status'): string {
   // An id must not be able to reach another path.
   return `/rides/${encodeURIComponent(rideId)}/${action}`;
@@ -53,18 +62,27 @@ export class RideActionProvider extends ChangeNotifier {
   async updateRideStatus(
     rideId: string,
     status: string,
-    { pickupPin = null }: { pickupPin?: string | null } = {},
+    options: { pickupPin?: string | null } = {},
   ): Promise<boolean> {
+    return (await this.updateRideStatusOutcome(rideId, status, options)) === 'done';
+  }
+
+  /** As updateRideStatus, telling a refusal from a request that reached no backend. */
+  async updateRideStatusOutcome(
+    rideId: string,
+    status: string,
+    { pickupPin = null }: { pickupPin?: string | null } = {},
+  ): Promise<StatusOutcome> {
     const { driver, token } = this._auth;
-    if (!driver || !token) return false;
+    if (!driver || !token) return 'refused';
     const body: JsonObject = { status };
     if (pickupPin !== null && pickupPin !== undefined) body.pickupPin = pickupPin;
     try {
       const answer = await backendCallText(ridePath(rideId, 'status'), { method: 'PUT', token, json: body });
-      return answer.status === 200;
+      return answer.status === 200 ? 'done' : 'refused';
     } catch (error) {
       debugLog(`Error updating ride status: ${describeError(error)}`);
-      return false;
+      return isNoAnswer(error) ? 'unreachable' : 'refused';
     }
   }
 

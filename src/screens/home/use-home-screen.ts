@@ -4,13 +4,14 @@
 import { router, useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import type { JsonObject } from '../../models/json';
+import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../state/connection-status';
 import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
@@ -18,6 +19,7 @@ import { hrefWithData } from '../../state/route-data';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
+import { clearActiveRide } from '../active-ride/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
@@ -118,6 +120,14 @@ export function useHomeScreen() {
     void auth.refreshProfile();
   }, [fetchEarnings, auth]);
 
+  // A completion kept while offline counts in today's figures once it has been sent.
+  useAfterReplay(refreshDashboard);
+
+  const resumeRide = useCallback((data: JsonObject) => {
+    awaitingRideReturn.current = true;
+    router.push(hrefWithData('/ride/active', data));
+  }, []);
+
   const acceptOffer = useCallback(
     async (request: JsonObject) => {
       const result = await rideActions.acceptRide(offerIdText(request));
@@ -159,6 +169,8 @@ export function useHomeScreen() {
     (payload: JsonObject) => {
       if (!mounted.current) return;
       showNotice(cancelledNoticeText(payload), { tone: 'error' });
+      const cancelledId = readText(payload, 'rideId');
+      if (cancelledId !== null) void clearActiveRide(cancelledId);
       void auth.refreshProfile();
     },
     [mounted, auth],
@@ -266,6 +278,11 @@ export function useHomeScreen() {
 
   const toggleOnlineStatus = useCallback(
     async (online: boolean) => {
+      // The device itself reports no connection: the request could not leave the phone.
+      if (online && graph.get('offline').isOffline) {
+        showNotice(NO_CONNECTION_ONLINE_NOTICE, { tone: 'error' });
+        return;
+      }
       setIsLoading(true);
       try {
         const changed = await driverStatus.updateStatus(online);
@@ -294,7 +311,7 @@ export function useHomeScreen() {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [driverStatus, auth, mounted, setIsOnline],
+    [driverStatus, auth, mounted, setIsOnline, graph],
   );
 
   const showVerificationNotice = useCallback(() => {
@@ -354,6 +371,7 @@ export function useHomeScreen() {
     showVerificationNotice,
     triggerSOS,
     onItemTapped,
+    resumeRide,
   };
 }
 
