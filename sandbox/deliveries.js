@@ -172,7 +172,7 @@ function register(app, ctx) {
     order.status = status;
     order[STAMP[status]] = world.now();
     if (status === 'DELIVERED') {
-      addCompletedRide(world, order.driverId, order.total);
+      addCompletedRide(world, order.driverId, order.total, order.id);
       recordDelivery(ctx, order);
     }
     return { success: true, order: publicOrder(order) };

@@ -21,6 +21,8 @@ const AREAS = [
   require('./earnings'),
   require('./emergency'),
   deliveries,
+  require('./payouts'),
+  require('./loyalty'),
   access,
   scheduled,
   require('./ride-sharing'),
