@@ -8,6 +8,7 @@ const { createRealtime } = require('./realtime');
 const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
+const deliveries = require('./deliveries');
 const access = require('./access');
 const scheduled = require('./scheduled');
 
@@ -19,6 +20,7 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  deliveries,
   require('./payouts'),
   require('./loyalty'),
   access,
@@ -80,6 +82,7 @@ async function startSandbox(userOptions = {}) {
   await app.listen({ port: options.port, host: options.host });
   const { port } = app.server.address();
   const stopDispatcher = rides.startDispatcher(ctx);
+  const stopDeliveryDispatcher = deliveries.startDispatcher(ctx);
   const hostForUrl = options.host === '::1' ? '[::1]' : options.host;
   const url = `http://${hostForUrl}:${port}`;
 
@@ -94,6 +97,7 @@ async function startSandbox(userOptions = {}) {
       if (closed) return;
       closed = true;
       stopDispatcher();
+      stopDeliveryDispatcher();
       ctx.clearTimers();
       ctx.realtime.disconnectAll();
       ctx.realtime.io.engine.close();

@@ -172,6 +172,8 @@ function seed(world) {
     ],
   });
 
+  // Required here: deliveries.js reaches world.js again through earnings.js.
+  require('./deliveries').seedDeliveries(world);
   // Required here, not at the top: scheduled.js reaches world.js again through chat.js.
   const { seedScheduled, seedHistory } = require('./scheduled');
   seedScheduled(world);
@@ -201,7 +203,7 @@ function resetWorld(world) {
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0, photo: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0 };
   seed(world);
   return world;
 }
@@ -225,6 +227,7 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    deliveryOrders: new Map(), // order id -> delivery order
     profilePhotos: new Map(), // file name -> { data, type, driverId }
     payouts: new Map(), // driver id -> payout requests, newest first
     loyalty: new Map(), // driver id -> { balance, transactions (newest first) }

@@ -20,6 +20,13 @@ export function formatWholeDalasi(value: number): string {
   return `D ${Math.trunc(value)}`;
 }
 
+/** "D" and the amount rounded to whole dalasi, a half going up: 250.4 → "D250", 99.5 → "D100". */
+export function formatRoundedDalasi(value: number): string {
+  const whole = Number.isFinite(value) ? Math.floor(value + 0.5) : 0;
+  // -0.4 rounds to -0, which prints as "0" anyway; keep the sign rule plain.
+  return `D${whole === 0 ? 0 : whole}`;
+}
+
 /** "D " and the amount rounded to whole dalasi, a half going up (149.6 → "D 150", 0.5 → "D 1"). */
 export function formatRoundedFare(value: number): string {
   const whole = Number.isFinite(value) ? Math.floor(value + 0.5) : 0;

@@ -1,5 +1,5 @@
 import { formatKilometres } from '../distance';
-import { amountText, formatFare, formatWholeDalasi } from '../money';
+import { amountText, formatFare, formatRoundedDalasi, formatWholeDalasi } from '../money';
 
 describe('formatFare', () => {
   it.each([
@@ -47,5 +47,19 @@ describe('formatKilometres', () => {
     ['5', '0.0 km'],
   ])('%p → %p', (value, text) => {
     expect(formatKilometres(value)).toBe(text);
+  });
+});
+
+describe('formatRoundedDalasi', () => {
+  it.each([
+    [250.4, 'D250'],
+    [99.5, 'D100'],
+    [250, 'D250'],
+    [0, 'D0'],
+    [0.49, 'D0'],
+    [-0.4, 'D0'],
+    [Number.NaN, 'D0'],
+  ])('%p → %p', (value, text) => {
+    expect(formatRoundedDalasi(value)).toBe(text);
   });
 });

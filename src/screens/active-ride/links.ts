@@ -9,7 +9,7 @@ export function coordinateText(value: number): string {
   return Number.isInteger(value) && !/e/i.test(text) ? `${text}.0` : text;
 }
 
-function mapsBase(host: string): string {
+export function mapsBase(host: string): string {
   const trimmed = host.trim().replace(/\/+$/, '');
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`;
 }
