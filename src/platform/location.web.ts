@@ -1,6 +1,5 @@
-import { createForegroundLocation } from './location-common';
 import { metresBetween } from './geo';
-import type { LocationService, Position } from './types';
+import type { LocationPermission, LocationService, Position } from './types';
 
 /** The longest a one-off position request may wait. */
 const FIX_TIMEOUT_MS = 30_000;
@@ -21,9 +20,59 @@ function fromBrowser(p: GeolocationPosition): Position {
  * use the Geolocation API directly, with the distance filter applied here: expo-location's web
  * stream loses its callbacks once more than one stream is open.
  */
+/** The last fix a one-off request gave. */
+let lastKnown: Position | null = null;
+
+async function permissionState(): Promise<PermissionState> {
+  if (!navigator.permissions?.query) throw new Error('The browser cannot tell its location permission');
+  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+}
+
+// A permission never asked about ("prompt") counts as denied: asking is still possible.
+function toPermission(state: PermissionState): LocationPermission {
+  return state === 'granted' ? 'whileInUse' : 'denied';
+}
+
+/**
+ * The browser's Geolocation and Permissions APIs, used directly: the page needs no location
+ * library in its first bundle.
+ */
 export function createLocation(): LocationService {
   return {
-    ...createForegroundLocation(),
+    async isServiceEnabled() {
+      return 'geolocation' in navigator;
+    },
+    async checkPermission() {
+      return toPermission(await permissionState());
+    },
+    async requestPermission() {
+      const state = await permissionState();
+      if (state !== 'prompt') return toPermission(state);
+      // A browser asks when a position is first wanted.
+      return new Promise<LocationPermission>((resolve) => {
+        navigator.geolocation.getCurrentPosition(
+          () => resolve('whileInUse'),
+          (error) => resolve(error.code === error.PERMISSION_DENIED ? 'denied' : 'whileInUse'),
+        );
+      });
+    },
+    getCurrentPosition(options) {
+      const timeoutMs = options?.timeoutMs ?? FIX_TIMEOUT_MS;
+      return new Promise<Position>((resolve, reject) => {
+        navigator.geolocation.getCurrentPosition(
+          (raw) => {
+            lastKnown = fromBrowser(raw);
+            resolve(lastKnown);
+          },
+          (error) =>
+            reject(error.code === error.TIMEOUT ? new Error(`Position timed out after ${timeoutMs} ms`) : new Error(error.message || `Geolocation error ${error.code}`)),
+          { enableHighAccuracy: true, maximumAge: Infinity, timeout: timeoutMs },
+        );
+      });
+    },
+    async getLastKnownPosition() {
+      return lastKnown;
+    },
     watchPosition(options, onPosition, onError) {
       let last: Position | null = null;
       let removed = false;
