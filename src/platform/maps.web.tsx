@@ -82,7 +82,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
           s.map.once('moveend', finish);
           // A move to where the camera already is fires no moveend.
           setTimeout(finish, 1500);
-          s.map.flyTo([latitude, longitude], zoom, { duration: 0.6 });
+          s.map.flyTo([latitude, longitude], zoom ?? s.map.getZoom(), { duration: 0.6 });
         });
       },
       fitBounds(points, padding = 40) {

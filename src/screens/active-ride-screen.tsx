@@ -114,8 +114,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     const here = { latitude: position.latitude, longitude: position.longitude };
     driverRef.current = here;
     setDriverLocation(here);
-    // The camera keeps the ride's zoom level while it follows the car.
-    void mapController.current?.animateTo(here.latitude, here.longitude, MAP_ZOOM);
+    // Only the centre follows the car: the zoom the route framing or the driver chose stays.
+    void mapController.current?.animateTo(here.latitude, here.longitude);
   }, []);
 
   const fitMapToRoute = (driver: MapPosition, target: MapPosition) => {

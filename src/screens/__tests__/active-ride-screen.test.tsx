@@ -166,6 +166,16 @@ describe('opening', () => {
     expect(keepAwakeCalls.at(-1)).toEqual(['deactivate', 'active-ride']);
   });
 
+  it('a new position moves only the centre: the zoom the driver chose stays', async () => {
+    const { data } = await acceptedRide();
+    await openRide(data);
+    const location = app.platform.location;
+    await waitFor(() => expect(location.activeWatches).toHaveLength(1));
+    fireEvent(screen.getByTestId('ride-map'), 'zoom', 16);
+    await act(async () => location.emitPosition(position(13.47, -16.61)));
+    expect(screen.getByTestId('map-camera')).toHaveTextContent('13.47,-16.61,16');
+  });
+
   it.each([
     ['without pickup coordinates', { pickupLatitude: null, pickupLongitude: null }],
     ['in a ride already under way', { status: 'in_progress' }],
