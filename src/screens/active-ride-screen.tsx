@@ -11,6 +11,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '../platform/keep-awake';
 import { MapView, type MapController, type MapMarker } from '../platform/maps';
 import { useHolderGraph } from '../state/holder-graph';
 import { useMounted } from '../state/hooks';
+import { onRideCancelledByPassenger, rideScreenClosed } from '../state/ride-screen-events';
 import { hrefWithData, useRouteData } from '../state/route-data';
 import { useAppColors } from '../theme/use-app-colors';
 import type { DialogHandle } from '../widgets/dialog-host';
@@ -160,8 +161,18 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     void startLocationTracking();
     if (stageFromStatus(ride.startingStatus) === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
 
+    // The passenger cancelled this ride: nothing more can be done on it.
+    const stopHearingCancel = onRideCancelledByPassenger((rideId) => {
+      if (stopped || ride.rideId === '' || rideId !== ride.rideId) return false;
+      for (const handle of [...dialogs.current]) handle.close();
+      closeScreen();
+      return true;
+    });
+
     const open = dialogs.current;
     return () => {
+      stopHearingCancel();
+      rideScreenClosed();
       stopped = true;
       subscription?.remove();
       mapController.current = null;

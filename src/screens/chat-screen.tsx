@@ -23,7 +23,8 @@ import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showNotice } from '../widgets/notice-host';
 
-const WHITE_TIME = 'rgba(255,255,255,0.7)';
+// The time under the driver's own message, on the green bubble.
+const OWN_TIME = palette.onGreen;
 
 /** "bookingId" and "passengerId" of the route's object; a missing object counts as empty. */
 export function readChatRouteData(data: JsonObject | null): { bookingId: string | null; passengerId: string | null } {
@@ -192,9 +193,9 @@ export function ChatScreen() {
               style={styles.sendButton}
             >
               {chat.isSending ? (
-                <ActivityIndicator size={20} color={palette.white} testID="chat-sending" />
+                <ActivityIndicator size={20} color={palette.onGreen} testID="chat-sending" />
               ) : (
-                <Icon source="send" size={20} color={palette.white} />
+                <Icon source="send" size={20} color={palette.onGreen} />
               )}
             </Pressable>
           </View>
@@ -229,7 +230,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
       testID="chat-session"
       style={[styles.sessionRow, { borderBottomColor: colors.stroke }]}
     >
-      <Avatar.Text size={44} label={initialOf(session.passengerName)} style={{ backgroundColor: palette.green }} color={palette.white} />
+      <Avatar.Text size={44} label={initialOf(session.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{session.passengerName || 'Passenger'}</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.sub }}>
@@ -247,7 +248,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
 function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors }) {
   return (
     <View style={[styles.header, { backgroundColor: colors.card, borderBottomColor: colors.stroke }]}>
-      <Avatar.Text size={40} label={initialOf(chat.passengerName)} style={{ backgroundColor: palette.green }} color={palette.white} />
+      <Avatar.Text size={40} label={initialOf(chat.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{chat.passengerName || 'Passenger'}</Text>
         <Text style={[styles.small, { color: colors.sub }]}>
@@ -255,7 +256,9 @@ function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors })
         </Text>
       </View>
       <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.red }]}>
-        <Text style={styles.badgeText}>{chat.isActive ? 'Active' : 'Inactive'}</Text>
+        <Text style={[styles.badgeText, { color: chat.isActive ? palette.onGreen : palette.white }]}>
+          {chat.isActive ? 'Active' : 'Inactive'}
+        </Text>
       </View>
     </View>
   );
@@ -322,8 +325,8 @@ const MessageBubble = memo(function MessageBubble({
           : { alignSelf: 'flex-start', backgroundColor: colors.lift, borderBottomLeftRadius: 4 },
       ]}
     >
-      <Text style={{ color: own ? palette.white : colors.label }}>{message.message}</Text>
-      <Text style={[styles.bubbleTime, { color: own ? WHITE_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp)}</Text>
+      <Text style={{ color: own ? palette.onGreen : colors.label }}>{message.message}</Text>
+      <Text style={[styles.bubbleTime, { color: own ? OWN_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp)}</Text>
     </View>
   );
 });
@@ -363,7 +366,7 @@ function ShareSheet({
                 style={styles.sheetOption}
               >
                 <View style={styles.sheetBadge}>
-                  <Icon source={option.icon} size={24} color={palette.white} />
+                  <Icon source={option.icon} size={24} color={palette.onGreen} />
                 </View>
                 <Text style={{ color: colors.label }}>{option.label}</Text>
               </Pressable>

@@ -52,7 +52,7 @@ export function HomeScreen() {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => home.onItemTapped(routes.findIndex((r) => r.key === route.key))}
         shifting={false}
-        activeColor={palette.green}
+        activeColor={colors.accent}
         inactiveColor={colors.sub}
         activeIndicatorStyle={{ backgroundColor: colors.isDark ? 'rgba(6, 193, 103, 0.2)' : 'rgba(6, 193, 103, 0.12)' }}
         renderLabel={({ route, focused, color }) => (

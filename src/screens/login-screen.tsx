@@ -191,7 +191,7 @@ export function LoginScreen() {
                 onPress={() => void _handleSendOTP()}
                 labelStyle={[
                   buttonLook.text.labelStyle,
-                  { color: resendSeconds >= 1 ? colors.sub : palette.green },
+                  { color: resendSeconds >= 1 ? colors.sub : colors.accent },
                 ]}
                 style={styles.textButton}
               >

@@ -154,7 +154,7 @@ function VehicleChip({
   }, [amount, selected]);
   const backgroundColor = amount.interpolate({ inputRange: [0, 1], outputRange: [colors.card, palette.green] });
   const borderColor = amount.interpolate({ inputRange: [0, 1], outputRange: [colors.stroke, palette.green] });
-  const tint = selected ? palette.white : colors.sub;
+  const tint = selected ? palette.onGreen : colors.sub;
   return (
     <Pressable
       onPress={onPress}

@@ -77,7 +77,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
       style={[styles.card, { backgroundColor: colors.card, borderColor: palette.green }]}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>New Ride Request</Text>
+        <Text style={[styles.title, { color: colors.accent }]}>New Ride Request</Text>
         <View style={styles.badge}>
           <Text testID="ride-countdown" style={styles.badgeText}>{`${secondsLeft}s`}</Text>
         </View>
@@ -130,7 +130,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
           icon="check"
           accessibilityLabel="Accept"
           buttonColor={palette.green}
-          textColor={palette.white}
+          textColor={palette.onGreen}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -192,9 +192,9 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: palette.green, fontSize: 18, fontWeight: 'bold' },
+  title: { fontSize: 18, fontWeight: 'bold' },
   badge: { backgroundColor: palette.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  badgeText: { color: palette.onGreen, fontWeight: 'bold', fontSize: 14 },
   fareBox: { borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   fareLabel: { fontSize: 12 },
   fare: { fontSize: 32, fontWeight: '800', marginTop: 2 },

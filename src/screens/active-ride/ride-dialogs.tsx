@@ -165,7 +165,7 @@ const styles = StyleSheet.create({
   error: { minHeight: 20, marginTop: 6, fontSize: 13, color: palette.red },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
   confirm: { borderRadius: 12 },
-  confirmLabel: { fontWeight: 'bold', color: palette.white },
+  confirmLabel: { fontWeight: 'bold', color: palette.onGreen },
   center: { alignItems: 'center', marginVertical: 8 },
   earnedLabel: { fontSize: 14, marginTop: 12 },
   earned: { fontSize: 36, fontWeight: '800', marginTop: 4, marginBottom: 20 },

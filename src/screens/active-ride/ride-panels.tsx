@@ -27,7 +27,7 @@ export function RideCard({ ride, stage, top }: { ride: ActiveRide; stage: RideSt
         </Text>
         <Text style={[styles.small, { color: colors.sub }]}>{rideNumberText(ride.rideId)}</Text>
       </View>
-      <Text style={styles.fare} testID="ride-fare">{formatFare(ride.fareText)}</Text>
+      <Text style={[styles.fare, { color: colors.accent }]} testID="ride-fare">{formatFare(ride.fareText)}</Text>
     </View>
   );
 }
@@ -122,7 +122,7 @@ export function RidePanel(props: RidePanelProps) {
           icon="phone"
           mode="contained"
           containerColor={palette.green}
-          iconColor={palette.white}
+          iconColor={palette.onGreen}
           disabled={!hasPhone}
           onPress={props.onCall}
           accessibilityLabel="Call passenger"
@@ -150,7 +150,7 @@ export function RidePanel(props: RidePanelProps) {
       />
       {ride.itemDetails !== null ? (
         <View style={[styles.itemTag, { backgroundColor: tint(palette.green, 0.15) }]} testID="item-tag">
-          <Text style={styles.itemText}>{`ITEM: ${ride.itemDetails}`}</Text>
+          <Text style={[styles.itemText, { color: colors.accent }]}>{`ITEM: ${ride.itemDetails}`}</Text>
         </View>
       ) : null}
       <LocationRow
@@ -171,7 +171,7 @@ export function RidePanel(props: RidePanelProps) {
         testID="ride-action-button"
         accessibilityLabel={isUpdating ? 'Updating ride' : view.actionText}
       >
-        {isUpdating ? <ActivityIndicator size={20} color={palette.white} testID="ride-action-spinner" /> : view.actionText}
+        {isUpdating ? <ActivityIndicator size={20} color={palette.onGreen} testID="ride-action-spinner" /> : view.actionText}
       </Button>
       {view.showCancel ? (
         <Button
@@ -196,7 +196,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   header: { fontSize: 16, fontWeight: 'bold' },
   small: { fontSize: 12, marginTop: 2 },
-  fare: { fontSize: 18, fontWeight: 'bold', color: palette.green },
+  fare: { fontSize: 18, fontWeight: 'bold' },
   orderLabel: { fontSize: 11, fontWeight: '600', letterSpacing: 1 },
   orderRef: { fontSize: 20, fontWeight: 'bold', letterSpacing: 2, marginTop: 2 },
   panel: {
@@ -217,6 +217,6 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 10, height: 1 },
   address: { fontSize: 14, fontWeight: '500', marginTop: 2 },
   itemTag: { alignSelf: 'flex-start', marginLeft: 50, marginBottom: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  itemText: { fontSize: 12, fontWeight: '600', color: palette.green },
+  itemText: { fontSize: 12, fontWeight: '600' },
   action: { marginTop: 14 },
 });

@@ -66,12 +66,12 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         style={[styles.card, { top: insets.top + 10, backgroundColor: colors.card, borderColor: colors.stroke }]}
       >
         <View style={styles.cardRow}>
-          <Avatar.Icon size={44} icon="account" color={palette.white} style={{ backgroundColor: palette.green }} />
+          <Avatar.Icon size={44} icon="account" color={palette.onGreen} style={{ backgroundColor: palette.green }} />
           <View style={styles.who}>
             <Text style={[styles.name, { color: colors.label }]} numberOfLines={1}>
               {driver ? driver.name : 'Vantiro Driver'}
             </Text>
-            <Text testID="driver-status" style={[styles.status, { color: available ? palette.green : colors.sub }]}>
+            <Text testID="driver-status" style={[styles.status, { color: available ? colors.accent : colors.sub }]}>
               {status}
             </Text>
           </View>
@@ -134,7 +134,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         />
         {home.followDriver ? (
           <View style={styles.checkBadge} testID="follow-badge">
-            <Icon source="check" size={10} color={palette.white} />
+            <Icon source="check" size={10} color={palette.onGreen} />
           </View>
         ) : null}
       </Pressable>

@@ -1,7 +1,7 @@
 // The home screen's state and operations: online switch, today's figures, the device position
 // and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
 // the screen goes away.
-import { router, useFocusEffect } from 'expo-router';
+import { router } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../models/json';
@@ -14,6 +14,7 @@ import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
 import { hrefWithData } from '../../state/route-data';
+import { closeRideScreenOf, onRideScreenClosed } from '../../state/ride-screen-events';
 import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
 import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
@@ -77,8 +78,8 @@ export function useHomeScreen() {
   const positionSubscription = useRef<LocationSubscription | null>(null);
   /** Camera moves this screen started and that are still running. */
   const movingCamera = useRef(0);
-  /** An active ride was opened from here; its closing refreshes the dashboard. */
-  const awaitingRideReturn = useRef(false);
+  /** Active rides opened from here and still open; each one's closing refreshes the dashboard. */
+  const openRides = useRef(0);
 
   const moveCameraToPosition = useCallback((position: Position) => {
     const controller = mapController.current;
@@ -121,7 +122,7 @@ export function useHomeScreen() {
         showNotice('Failed to accept ride');
         return;
       }
-      awaitingRideReturn.current = true;
+      openRides.current += 1;
       router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
     },
     [rideActions, mounted],
@@ -146,7 +147,13 @@ export function useHomeScreen() {
   const onRideCancelled = useCallback(
     (payload: JsonObject) => {
       if (!mounted.current) return;
-      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, { tone: 'error' });
+      const rideId = readText(payload, 'rideId');
+      // The open ride is over: its screen closes, and the notice shows on the page under it.
+      const closed = rideId !== null && closeRideScreenOf(rideId);
+      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, {
+        tone: 'error',
+        ...(closed ? { page: '/home' } : {}),
+      });
       void auth.refreshProfile();
     },
     [mounted, auth],
@@ -206,13 +213,15 @@ export function useHomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
-  // Back from an active ride opened here (the ride screen closed, whatever the reason).
-  useFocusEffect(
-    useCallback(() => {
-      if (!awaitingRideReturn.current) return;
-      awaitingRideReturn.current = false;
-      refreshDashboard();
-    }, [refreshDashboard]),
+  // An active ride opened here closed, whatever the reason and wherever it led.
+  useEffect(
+    () =>
+      onRideScreenClosed(() => {
+        if (openRides.current === 0 || !mounted.current) return;
+        openRides.current -= 1;
+        refreshDashboard();
+      }),
+    [refreshDashboard, mounted],
   );
 
   const onMapReady = useCallback(
