@@ -1,11 +1,13 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
 import { installFakeOfferAlert, type FakeOfferAlert } from '../../platform/alert-fake';
 import { position } from '../../platform/fake';
 import { BackgroundLocationService } from '../../services/background-location-service';
+import { rideScreenClosed } from '../../state/ride-screen-events';
 import { useRouteData } from '../../state/route-data';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
@@ -48,7 +50,9 @@ function reply(request: RecordedRequest): Reply {
 const sent = (method: string, pattern: RegExp) =>
   backend.server.requests.filter((r) => r.method === method && pattern.test(r.path));
 
+/** Stands in for the active ride screen, which tells home when it closes. */
 function RideProbe() {
+  useEffect(() => () => rideScreenClosed(), []);
   return <Text testID="ride-probe">{JSON.stringify(useRouteData())}</Text>;
 }
 
@@ -297,6 +301,52 @@ describe('ride offers', () => {
     expect(screen.getByTestId('today-trips')).toHaveTextContent('4');
     await waitFor(() => expect(screen.getByTestId('driver-rating')).toHaveTextContent('4.9'));
     expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+  });
+
+  it('accepting one offer closes every other open offer, which sends nothing', async () => {
+    routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-78' }, pickupPin: '4821' } });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    await offer(baseOffer);
+    await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId: 'ride-78', estimatedFare: 210 }));
+    await waitFor(() => expect(screen.getAllByTestId('ride-request-dialog')).toHaveLength(2));
+    const newer = screen.getAllByTestId('ride-request-dialog')[1];
+    expect(within(newer).getByTestId('ride-fare')).toHaveTextContent('D 210');
+
+    await act(async () => fireEvent.press(within(newer).getByRole('button', { name: 'Accept' })));
+    await screen.findByTestId('ride-probe');
+    expect(screen.queryAllByTestId('ride-request-dialog')).toHaveLength(0);
+    expect(sent('PUT', /./).map((r) => r.path)).toEqual(['/api/rides/ride-78/accept']);
+
+    // An offer that comes while the ride is open still shows over it.
+    await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId: 'ride-79' }));
+    expect(await screen.findByTestId('ride-request-dialog')).toBeTruthy();
+  });
+
+  it.each([
+    ['onto another page', async () => router.replace('/verification'), 1],
+    ['two stacked rides, each closing', null, 2],
+  ] as const)('every closing of a ride screen refreshes home: %s', async (_case, close, refreshes) => {
+    routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-77' }, pickupPin: '4821' } });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    const accept = async () => {
+      const dialog = await offer(baseOffer);
+      await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+      await waitFor(() => expect(sent('PUT', /accept/).length).toBeGreaterThan(0));
+    };
+    await accept();
+    await screen.findByTestId('ride-probe');
+    if (close) {
+      await act(close);
+    } else {
+      await accept();
+      await waitFor(() => expect(screen.getAllByTestId('ride-probe', { includeHiddenElements: true })).toHaveLength(2));
+      await act(async () => router.back());
+      await act(async () => router.back());
+    }
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(refreshes));
+    expect(sent('GET', /earnings/)).toHaveLength(1 + refreshes);
   });
 
   it.each([

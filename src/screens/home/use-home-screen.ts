@@ -17,7 +17,8 @@ import { hrefWithData } from '../../state/route-data';
 import { closeRideScreenOf, onRideScreenClosed } from '../../state/ride-screen-events';
 import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
-import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
+import type { DialogHandle } from '../../widgets/dialog-host';
+import { showRideRequestDialog, type RideRequestAnswer } from '../../widgets/ride-request-dialog';
 import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
@@ -80,6 +81,8 @@ export function useHomeScreen() {
   const movingCamera = useRef(0);
   /** Active rides opened from here and still open; each one's closing refreshes the dashboard. */
   const openRides = useRef(0);
+  /** Offer dialogs on screen. */
+  const openOffers = useRef(new Set<DialogHandle<RideRequestAnswer>>());
 
   const moveCameraToPosition = useCallback((position: Position) => {
     const controller = mapController.current;
@@ -135,11 +138,18 @@ export function useHomeScreen() {
       void alert.play();
       const pickup = readText(request, 'pickupAddress') ?? 'Unknown location';
       void alert.notifyInBackground('New Ride Request', `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`);
-      showRideRequestDialog(request, {
-        onAccept: () => void acceptOffer(request),
+      const handle = showRideRequestDialog(request, {
+        onAccept: () => {
+          // One ride at a time: the other offers close unanswered and lapse at the backend,
+          // rather than stay open over the ride screen.
+          for (const other of [...openOffers.current]) other.close();
+          void acceptOffer(request);
+        },
         // Nothing is sent on a rejection; the offer simply lapses at the backend.
         onDecline: () => {},
       });
+      openOffers.current.add(handle);
+      void handle.result.then(() => openOffers.current.delete(handle));
     },
     [mounted, acceptOffer],
   );
