@@ -1,4 +1,3 @@
-import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
@@ -7,6 +6,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { configError } from '../config';
 import { appHolderGraph, HolderGraphProvider, useHolderGraph } from '../state/holder-graph';
 import { useThemeHolder } from '../state/hooks';
+import { GuardedStack } from '../state/guarded-stack';
 import { useNavigationGuard } from '../state/use-navigation-guard';
 import { startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
@@ -25,25 +25,11 @@ export default function RootLayout() {
       <HolderGraphProvider graph={graph}>
         <AppPaperProvider>
           <Frame>
-            <ThemedStack />
+            <GuardedStack />
           </Frame>
         </AppPaperProvider>
       </HolderGraphProvider>
     </SafeAreaProvider>
-  );
-}
-
-/** The navigator; theme changes restyle it without remounting, so the stack stays as it is. */
-function ThemedStack() {
-  const { isDark } = useThemeHolder();
-  return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: 'Vantiro Driver',
-        contentStyle: { backgroundColor: colorsFor(isDark).bg },
-      }}
-    />
   );
 }
 

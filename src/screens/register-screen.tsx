@@ -1,10 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useMounted } from '../state/hooks';
+import { holdGuard } from '../state/use-navigation-guard';
 import { buttonLook, inputLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
@@ -34,12 +35,18 @@ export function RegisterScreen() {
   const [license, setLicense] = useState('');
   const [vehicleType, setVehicleType] = useState('taxi');
   const [errors, setErrors] = useState<Record<Field, boolean>>({ name: false, vehicle: false, license: false });
+  const guardHold = useRef<(() => void) | null>(null);
+  useEffect(() => () => guardHold.current?.(), []);
 
   const _handleRegister = async () => {
     // Only an empty field is refused; blanks pass, as the form always did.
     const found = { name: name === '', vehicle: vehicle === '', license: license === '' };
     setErrors(found);
     if (found.name || found.vehicle || found.license) return;
+    // The new session would have the guard replace this page with "/home"; the splash comes
+    // first, so its configuration check runs. The hold ends when this page has closed.
+    guardHold.current?.();
+    guardHold.current = holdGuard();
     const ok = await auth.register({
       name: name.trim(),
       phone,
@@ -51,9 +58,11 @@ export function RegisterScreen() {
     if (ok) {
       if (router.canDismiss()) router.dismissAll();
       router.replace('/');
-    } else {
-      showNotice('Registration failed. Please try again.', { durationMs: 4000 });
+      return;
     }
+    guardHold.current?.();
+    guardHold.current = null;
+    showNotice('Registration failed. Please try again.', { durationMs: 4000 });
   };
 
   const look = inputLook(colors.isDark);
