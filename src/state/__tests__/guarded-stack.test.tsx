@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, waitFor } from 'expo-router/testi
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
+import { NotFoundScreen } from '../../screens/not-found-screen';
 import { RegisterScreen } from '../../screens/register-screen';
 import { scriptedBackend } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
@@ -42,6 +43,7 @@ async function start(initialUrl: string, token: string | null) {
       login: () => <Page name="login" />,
       register: () => <RegisterScreen />,
       home: () => <Page name="home" />,
+      '+not-found': () => <NotFoundScreen />,
     },
     {
       initialUrl,
@@ -84,6 +86,22 @@ describe('the guard decides before a page renders', () => {
     await start('/login', 'tok-1');
     await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent('/home'));
     expect(mounts).toEqual(['home']);
+  });
+
+  it.each([
+    ['signed in, an unknown address shows the plain not-found page, whose button leads home', 'tok-1', true],
+    ['signed out, an unknown address leads to the login page', null, false],
+  ])('%s', async (_case, token, signedIn) => {
+    await start('/no/such/page', token);
+    if (signedIn) {
+      expect(await screen.findByText('Page not found')).toBeTruthy();
+      expect(screen.queryByText(/Unmatched Route/)).toBeNull();
+      await act(async () => fireEvent.press(screen.getByLabelText('Go to Home')));
+      await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent('/home'));
+    } else {
+      await waitFor(() => expect(screen.getByTestId('path')).toHaveTextContent('/login'));
+      expect(screen.queryByText('Page not found')).toBeNull();
+    }
   });
 
   it('a completed registration leads to the splash, not straight home', async () => {
