@@ -11,7 +11,7 @@ import { useNavigationGuard } from '../state/use-navigation-guard';
 import { setDocumentLanguage, startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
-import { DialogHost } from '../widgets/dialog-host';
+import { DialogHost, UnderDialogs } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
 
 setDocumentLanguage();
@@ -50,7 +50,7 @@ function Frame({ children }: { children: ReactNode }) {
   const bg = colorsFor(isDark).bg;
   return (
     <View style={[styles.fill, { backgroundColor: bg }]}>
-      {children}
+      <UnderDialogs>{children}</UnderDialogs>
       <GuardCover color={bg} />
       <ThemeFade isDark={isDark} />
       <StatusBar style="light" />

@@ -151,6 +151,7 @@ export function ChatScreen() {
           icon="phone"
           color={colors.label}
           accessibilityLabel="Call"
+          style={styles.target}
           onPress={() => showNotice('Voice call feature coming soon')}
         />
       </TitleBar>
@@ -169,7 +170,13 @@ export function ChatScreen() {
             <MessageList listRef={listRef} messages={messages} colors={colors} />
           )}
           <View style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}>
-            <IconButton icon="paperclip" iconColor={colors.sub} accessibilityLabel="Share" onPress={() => setShareOpen(true)} />
+            <IconButton
+              icon="paperclip"
+              iconColor={colors.sub}
+              accessibilityLabel="Share"
+              style={styles.target}
+              onPress={() => setShareOpen(true)}
+            />
             <TextInput
               testID="chat-input"
               value={messageText}
@@ -211,6 +218,8 @@ function TitleBar({ title, colors, children }: { title: string; colors: AppColor
     <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={0}>
       <Appbar.BackAction
         color={colors.label}
+        accessibilityLabel="Back"
+        style={styles.target}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
       />
       <Appbar.Content title={title} color={colors.label} titleStyle={styles.title} />
@@ -379,6 +388,8 @@ function ShareSheet({
 }
 
 const styles = StyleSheet.create({
+  // Everything a driver touches is at least 48 × 48.
+  target: { width: 48, height: 48, margin: 0 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },

@@ -13,11 +13,11 @@ import { RideHistoryScreen } from './ride-history-screen';
 import { WalletScreen } from './wallet-screen';
 
 const routes = [
-  { key: 'home', testID: 'tab-home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'requests', testID: 'tab-requests', title: 'Requests', focusedIcon: 'clipboard-text', unfocusedIcon: 'clipboard-text-outline' },
-  { key: 'activity', testID: 'tab-activity', title: 'Activity', focusedIcon: 'history' },
-  { key: 'wallet', testID: 'tab-wallet', title: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' },
-  { key: 'profile', testID: 'tab-profile', title: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  { key: 'home', testID: 'tab-home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'requests', testID: 'tab-requests', title: 'Requests', accessibilityLabel: 'Requests', focusedIcon: 'clipboard-text', unfocusedIcon: 'clipboard-text-outline' },
+  { key: 'activity', testID: 'tab-activity', title: 'Activity', accessibilityLabel: 'Activity', focusedIcon: 'history' },
+  { key: 'wallet', testID: 'tab-wallet', title: 'Wallet', accessibilityLabel: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' },
+  { key: 'profile', testID: 'tab-profile', title: 'Profile', accessibilityLabel: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
 ];
 
 export function HomeScreen() {

@@ -194,6 +194,7 @@ export function LoginScreen() {
                   { color: resendSeconds >= 1 ? colors.sub : colors.accent },
                 ]}
                 style={styles.textButton}
+                contentStyle={styles.textTarget}
               >
                 {resendLabel}
               </Button>
@@ -201,6 +202,7 @@ export function LoginScreen() {
                 mode="text"
                 accessibilityLabel="CHANGE PHONE NUMBER"
                 onPress={() => setOtpSent(false)}
+                contentStyle={styles.textTarget}
                 labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}
               >
                 CHANGE PHONE NUMBER
@@ -214,6 +216,7 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  textTarget: { minHeight: 48 },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
   brand: { color: palette.green, fontSize: 40, fontWeight: '900', letterSpacing: 8, textAlign: 'center' },

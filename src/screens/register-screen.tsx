@@ -76,7 +76,8 @@ export function RegisterScreen() {
         value={value}
         onChangeText={onChange}
         error={errors[key]}
-        left={<TextInput.Icon icon={icon} color={look.iconColor} />}
+        // A picture of the field only: not a control, so neither focusable nor read out.
+        left={<TextInput.Icon icon={icon} color={look.iconColor} focusable={false} aria-hidden accessible={false} />}
         theme={{ colors: { onSurfaceVariant: colors.sub, error: palette.red } }}
       />
       {errors[key] ? (
@@ -93,6 +94,7 @@ export function RegisterScreen() {
         <Appbar.BackAction
           color={colors.label}
           accessibilityLabel="Back"
+          style={styles.target}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
         />
         <Appbar.Content title="DRIVER REGISTRATION" color={colors.label} titleStyle={styles.barTitle} />
@@ -187,6 +189,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
   barTitle: { fontSize: 14, letterSpacing: 2, fontWeight: 'bold', textAlign: 'center' },
   barBalance: { width: 48 },
+  target: { width: 48, height: 48, margin: 0 },
   content: { padding: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
   heading: { fontSize: 24, fontWeight: '900' },
   phone: { marginTop: 6, fontSize: 14 },
@@ -194,13 +197,13 @@ const styles = StyleSheet.create({
   section: { marginTop: 28, marginBottom: 12, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
   chips: { gap: 10 },
   chipRow: { flexDirection: 'row', gap: 10 },
-  chipPress: { flex: 1 },
+  chipPress: { flex: 1, minHeight: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 10,
     borderRadius: 12,
   },

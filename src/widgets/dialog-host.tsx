@@ -17,6 +17,8 @@ export interface DialogOptions {
   /** Tapping outside closes the dialog with no result. */
   dismissable?: boolean;
   testID?: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
 }
 
 interface OpenDialog {
@@ -63,6 +65,22 @@ export function openDialogCount(): number {
   return store.get().length;
 }
 
+/** The pages under the dialogs: while a dialog shows they leave the accessibility tree. */
+export function UnderDialogs({ children }: { children: ReactNode }) {
+  const dialogOpen = store.useValue().length > 0;
+  return (
+    <View
+      style={styles.fill}
+      aria-hidden={dialogOpen}
+      accessibilityElementsHidden={dialogOpen}
+      importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+      testID="under-dialogs"
+    >
+      {children}
+    </View>
+  );
+}
+
 export function DialogHost() {
   const dialogs = store.useValue();
 
@@ -70,10 +88,19 @@ export function DialogHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.layer]} testID={dialog.options.testID}>
+        <View
+          key={dialog.id}
+          style={[StyleSheet.absoluteFill, styles.layer]}
+          testID={dialog.options.testID}
+          role="dialog"
+          aria-label={dialog.options.label}
+        >
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityLabel="Close dialog"
+            accessibilityRole="button"
+            disabled={!dialog.options.dismissable}
+            aria-hidden={!dialog.options.dismissable}
             onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
@@ -86,6 +113,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   layer: { zIndex: 1000 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.55)' },
   center: { flex: 1, justifyContent: 'center', padding: 24 },

@@ -25,6 +25,12 @@ export interface RideRequestDialogProps {
   close: (answer?: RideRequestAnswer) => void;
 }
 
+/** What screen readers are told of the countdown: only each fifth second. */
+export function announcedSeconds(secondsLeft: number): string {
+  const shown = Math.ceil(secondsLeft / 5) * 5;
+  return `${Math.min(shown, COUNTDOWN_SECONDS)} seconds left to answer`;
+}
+
 function addressText(value: unknown): string {
   if (value === undefined || value === null) return 'Unknown location';
   return typeof value === 'string' ? value : String(value);
@@ -81,6 +87,10 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
         <View style={styles.badge}>
           <Text testID="ride-countdown" style={styles.badgeText}>{`${secondsLeft}s`}</Text>
         </View>
+        {/* Screen readers hear the time left every 5 s, not every second. */}
+        <Text testID="ride-countdown-announcement" aria-live="polite" accessibilityLiveRegion="polite" style={styles.unseen}>
+          {announcedSeconds(secondsLeft)}
+        </Text>
       </View>
 
       <View style={[styles.fareBox, { backgroundColor: colors.lift }]}>
@@ -177,7 +187,7 @@ export function showRideRequestDialog(
         close={close}
       />
     ),
-    { dismissable: true },
+    { dismissable: true, label: 'New Ride Request' },
   );
 }
 
@@ -195,6 +205,7 @@ const styles = StyleSheet.create({
   title: { fontSize: 18, fontWeight: 'bold' },
   badge: { backgroundColor: palette.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
   badgeText: { color: palette.onGreen, fontWeight: 'bold', fontSize: 14 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   fareBox: { borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   fareLabel: { fontSize: 12 },
   fare: { fontSize: 32, fontWeight: '800', marginTop: 2 },

@@ -125,7 +125,7 @@ describe('dashboard at start', () => {
     await renderHome();
     expect(screen.getByText('Modou Njie')).toBeTruthy();
     expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE');
-    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
     expect(screen.queryByTestId('verification-banner')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('3');
@@ -156,11 +156,11 @@ describe('dashboard at start', () => {
     expect(screen.getByTestId('verification-banner')).toBeTruthy();
     expect(screen.getByText('Verification Required')).toBeTruthy();
     expect(screen.getByText('Upload documents to start driving')).toBeTruthy();
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(true);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.disabled).toBe(true);
     expect(screen.getByTestId('sos-button')).toHaveStyle({ bottom: 120 });
     expect(screen.getByTestId('locate-button')).toHaveStyle({ bottom: 120 });
 
-    fireEvent.press(screen.getByTestId('online-switch-locked'));
+    fireEvent.press(screen.getByTestId('online-switch'));
     await expectNotice('Complete your ID verification to go online');
     expect(sent('PATCH', /status/)).toHaveLength(0);
     await act(async () => fireEvent.press(noticeText().getByText('Verify Now')));
@@ -378,8 +378,8 @@ describe('online switch', () => {
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
     expect(emitted).not.toHaveBeenCalled();
 
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
-    await waitFor(() => expect(screen.getByTestId('online-switch').props.value).toBe(true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
+    await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(true));
     expect(JSON.parse(sent('PATCH', /status/)[0].body)).toEqual({ status: 'AVAILABLE' });
     expect(screen.getByTestId('driver-status')).toHaveTextContent('AVAILABLE');
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
@@ -387,8 +387,8 @@ describe('online switch', () => {
     await act(async () => app.platform.location.emitPosition(position(13.47, -16.61)));
     expect(emitted).toHaveBeenCalledWith(13.47, -16.61);
 
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', false));
-    await waitFor(() => expect(screen.getByTestId('online-switch').props.value).toBe(false));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', false));
+    await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false));
     expect(JSON.parse(sent('PATCH', /status/)[1].body)).toEqual({ status: 'OFFLINE' });
     expect(BackgroundLocationService.instance.isRunning).toBe(false);
     emitted.mockClear();
@@ -396,11 +396,28 @@ describe('online switch', () => {
     expect(emitted).not.toHaveBeenCalled();
   });
 
+  it('the word beside the switch toggles too: one "Online" switch for screen readers, the word following the state', async () => {
+    routes['PATCH /drivers/status'] = (request) => ({
+      status: 200,
+      body: { success: true, driver: { ...verifiedDriver, status: JSON.parse(request.body).status } },
+    });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    const row = screen.getByRole('switch', { name: 'Online' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText('Offline', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Offline', { includeHiddenElements: true })));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({ checked: true }));
+    expect(JSON.parse(sent('PATCH', /status/)[0].body)).toEqual({ status: 'AVAILABLE' });
+    expect(screen.getByText('Online', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+  });
+
   it('a stored AVAILABLE record shows the switch on and sends positions, without background reporting', async () => {
     await signedIn({ ...verifiedDriver, status: 'AVAILABLE' });
     const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
     await renderHome();
-    expect(screen.getByTestId('online-switch').props.value).toBe(true);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(true);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
     expect(emitted).toHaveBeenCalledWith(13.46, -16.6);
@@ -411,10 +428,10 @@ describe('online switch', () => {
     routes['PATCH /drivers/status'] = () => ({ status: 403, body: { error: 'Not verified' } });
     await signedIn(verifiedDriver);
     await renderHome();
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await expectNotice('Failed to update status');
-    expect(screen.getByTestId('online-switch').props.value).toBe(false);
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.disabled).toBe(false);
     expect(BackgroundLocationService.instance.isRunning).toBe(false);
   });
 });
@@ -529,7 +546,7 @@ describe('navigation and camera', () => {
     await signedIn(verifiedDriver);
     const { unmount } = await renderHome();
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
     unmount();
     expect(app.platform.location.activeWatches).toHaveLength(0);

@@ -75,7 +75,8 @@ function LocationRow({ icon, color, label, address, canNavigate, onNavigate, tes
         containerColor={colors.lift}
         disabled={!canNavigate}
         onPress={onNavigate}
-        accessibilityLabel="Navigate"
+        accessibilityLabel={`Navigate to ${label.toLowerCase()}`}
+        style={styles.target}
         testID={testID}
       />
     </View>
@@ -126,6 +127,7 @@ export function RidePanel(props: RidePanelProps) {
           disabled={!hasPhone}
           onPress={props.onCall}
           accessibilityLabel="Call passenger"
+          style={styles.target}
           testID="call-button"
         />
         <IconButton
@@ -135,6 +137,7 @@ export function RidePanel(props: RidePanelProps) {
           iconColor={palette.green}
           onPress={props.onChat}
           accessibilityLabel="Chat with passenger"
+          style={styles.target}
           testID="chat-button"
         />
       </View>
@@ -178,6 +181,7 @@ export function RidePanel(props: RidePanelProps) {
           mode="text"
           onPress={props.onCancel}
           labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          contentStyle={styles.textTarget}
           testID="cancel-ride-button"
         >
           Cancel Ride
@@ -219,4 +223,7 @@ const styles = StyleSheet.create({
   itemTag: { alignSelf: 'flex-start', marginLeft: 50, marginBottom: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
   itemText: { fontSize: 12, fontWeight: '600' },
   action: { marginTop: 14 },
+  // Everything a driver touches while driving is at least 48 × 48.
+  target: { width: 48, height: 48, margin: 0 },
+  textTarget: { minHeight: 48 },
 });

@@ -75,26 +75,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
               {status}
             </Text>
           </View>
-          <View style={styles.switchBox}>
-            <Switch
-              testID="online-switch"
-              accessibilityLabel="Online"
-              value={switchOn}
-              disabled={home.isLoading || unverified}
-              onValueChange={(on) => void home.toggleOnlineStatus(on)}
-              trackColor={{ false: colors.isDark ? palette.darkLift : palette.lightStroke, true: palette.green }}
-              thumbColor={switchOn ? palette.white : colors.isDark ? palette.darkSub : palette.lightSub}
-            />
-            {unverified ? (
-              // A disabled switch takes no taps; this layer answers them with the reason.
-              <Pressable
-                testID="online-switch-locked"
-                accessibilityLabel="Go online (verification required)"
-                style={StyleSheet.absoluteFill}
-                onPress={home.showVerificationNotice}
-              />
-            ) : null}
-          </View>
+          <OnlineSwitch home={home} on={switchOn} unverified={unverified} />
         </View>
         <View style={[styles.divider, { backgroundColor: colors.stroke }]} />
         <View style={styles.figures}>
@@ -142,6 +123,48 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
   );
 }
 
+/**
+ * The online switch with its word beside it: the whole row (at least 48 high) toggles, so the
+ * small switch need not be hit exactly while driving.
+ */
+function OnlineSwitch({ home, on, unverified }: { home: HomeScreenState; on: boolean; unverified: boolean }) {
+  const colors = useAppColors();
+  const disabled = home.isLoading || unverified;
+  const toggle = () => {
+    if (unverified) home.showVerificationNotice();
+    else if (!home.isLoading) void home.toggleOnlineStatus(!on);
+  };
+  return (
+    <Pressable
+      testID="online-switch"
+      accessibilityRole="switch"
+      accessibilityLabel={unverified ? 'Go online (verification required)' : 'Online'}
+      accessibilityState={{ checked: on, disabled: home.isLoading }}
+      onPress={toggle}
+      style={styles.switchRow}
+    >
+      <Text
+        style={[styles.switchWord, { color: disabled ? colors.dim : on ? colors.accent : colors.sub }]}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      >
+        {on ? 'Online' : 'Offline'}
+      </Text>
+      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch
+          testID="online-switch-control"
+          value={on}
+          disabled={disabled}
+          onValueChange={(next) => void home.toggleOnlineStatus(next)}
+          trackColor={{ false: colors.isDark ? palette.darkLift : palette.lightStroke, true: palette.green }}
+          thumbColor={on ? palette.white : colors.isDark ? palette.darkSub : palette.lightSub}
+          style={disabled ? styles.switchDisabled : null}
+        />
+      </View>
+    </Pressable>
+  );
+}
+
 function Figure(props: { icon: string; label: string; value: string; testID: string }) {
   const colors = useAppColors();
   return (
@@ -184,7 +207,9 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold' },
   status: { fontSize: 13, fontWeight: '600', marginTop: 2 },
-  switchBox: { position: 'relative' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, minWidth: 48, paddingLeft: 8 },
+  switchWord: { fontSize: 13, fontWeight: '600' },
+  switchDisabled: { opacity: 0.45 },
   divider: { height: 1, marginVertical: 12 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 2 },
