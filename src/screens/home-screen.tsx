@@ -3,7 +3,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { AvailableRidesScreen } from './available-rides-screen';
 import { Dashboard } from './home/dashboard';

@@ -32,6 +32,9 @@ const store = createExternalStore<Notice | null>(null);
 let nextId = 1;
 /** The page on screen, as the host last saw it. */
 let shownPage: string | undefined;
+function rememberPage(page: string): void {
+  shownPage = page;
+}
 
 export function showNotice(text: string, options: NoticeOptions = {}): void {
   store.set({ id: nextId++, text, ...options, page: options.page ?? shownPage });
@@ -87,11 +90,11 @@ export function NoticeHost() {
   const notice = store.useValue();
   const pathname = usePathname();
   const clearance = clearances.useValue()[pathname];
-  shownPage = pathname;
 
   // Leaving the page a notice belongs to takes the notice away with it.
   const previousPage = useRef(pathname);
   useEffect(() => {
+    rememberPage(pathname);
     const left = previousPage.current;
     previousPage.current = pathname;
     const current = store.get();

@@ -1,5 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
-import { Text, View } from 'react-native';
+import { Text } from 'react-native';
 
 import { renderWithApp } from '../../test-support/render';
 import { closeAllDialogs, UnderDialogs } from '../dialog-host';
