@@ -21,7 +21,7 @@ import { useHolder, useMounted } from '../state/hooks';
 import { hrefWithData, useRouteData } from '../state/route-data';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
-import { showNotice } from '../widgets/notice-host';
+import { showNotice, useNoticeClearance } from '../widgets/notice-host';
 
 // The time under the driver's own message, on the green bubble.
 const OWN_TIME = palette.onGreen;
@@ -48,6 +48,8 @@ export function ChatScreen() {
   const [shareOpen, setShareOpen] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const scrollFrame = useRef<number | null>(null);
+  // Notices of the chat stand above its input.
+  const noticeClearance = useNoticeClearance('/chat');
 
   useEffect(() => {
     if (bookingId === null) {
@@ -169,7 +171,10 @@ export function ChatScreen() {
           ) : (
             <MessageList listRef={listRef} messages={messages} colors={colors} />
           )}
-          <View style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}>
+          <View
+            onLayout={noticeClearance}
+            style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}
+          >
             <IconButton
               icon="paperclip"
               iconColor={colors.sub}
@@ -412,9 +417,9 @@ const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
   input: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, maxHeight: 120, fontSize: 15 },
   sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     marginLeft: 8,
     backgroundColor: palette.green,
     alignItems: 'center',

@@ -2,8 +2,8 @@
 // <NoticeHost/> at the root shows them, newest replacing the one on screen. A notice belongs to
 // the page it was raised on: it goes when the driver leaves that page, and it stands above the
 // controls that page keeps at its bottom (SOS, the ride's buttons, the chat input).
-import { useEffect, useRef, useState, type RefObject } from 'react';
-import { StyleSheet, useWindowDimensions, View, type LayoutChangeEvent } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { usePathname } from 'expo-router';
 import { Snackbar } from 'react-native-paper';
 
@@ -44,13 +44,11 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
 const clearances = createExternalStore<Record<string, number>>({});
 
 /**
- * Keeps notices of `page` above the element this is laid out on (a bottom panel or button): hand
- * the returned ref and onLayout to that element.
+ * Keeps notices of `page` above the element whose onLayout this is: a bottom panel or button
+ * placed in a container that fills the window, as each page's root does.
  */
-export function useNoticeClearance(page: string, margin = 8) {
-  const ref = useRef<View>(null);
+export function useNoticeClearance(page: string, margin = 8): (event: LayoutChangeEvent) => void {
   const { height } = useWindowDimensions();
-  const [, setMeasured] = useState(0);
   useEffect(
     () => () => {
       const { [page]: _gone, ...rest } = clearances.get();
@@ -58,15 +56,12 @@ export function useNoticeClearance(page: string, margin = 8) {
     },
     [page],
   );
-  const onLayout = (_event: LayoutChangeEvent) => {
-    ref.current?.measureInWindow?.((_x, y) => {
-      if (!Number.isFinite(y)) return;
-      const clearance = Math.max(0, Math.round(height - y + margin));
-      setMeasured(clearance);
-      if (clearances.get()[page] !== clearance) clearances.set({ ...clearances.get(), [page]: clearance });
-    });
+  return (event: LayoutChangeEvent) => {
+    const { y } = event.nativeEvent.layout;
+    if (!Number.isFinite(y)) return;
+    const clearance = Math.max(0, Math.round(height - y + margin));
+    if (clearances.get()[page] !== clearance) clearances.set({ ...clearances.get(), [page]: clearance });
   };
-  return { ref: ref as RefObject<View>, onLayout };
 }
 
 export function hideNotice(): void {

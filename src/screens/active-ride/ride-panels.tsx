@@ -7,6 +7,7 @@ import { buttonLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatFare } from '../../format/money';
+import { useNoticeClearance } from '../../widgets/notice-host';
 import { rideNumberText, STAGES, type ActiveRide, type RideStage } from './ride-data';
 
 const tint = (hex: string, alpha: number) => {
@@ -102,8 +103,11 @@ export function RidePanel(props: RidePanelProps) {
   const colors = useAppColors();
   const view = STAGES[stage];
   const hasPhone = ride.customerPhone !== '';
+  // Notices of the ride stand above this panel and its buttons.
+  const noticeClearance = useNoticeClearance('/ride/active');
   return (
     <View
+      onLayout={noticeClearance}
       style={[
         styles.panel,
         { backgroundColor: colors.card, borderColor: colors.stroke, paddingBottom: 16 + props.bottomInset },

@@ -9,10 +9,13 @@ import { MapView } from '../../platform/maps';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatWholeDalasi } from '../../format/money';
+import { useNoticeClearance } from '../../widgets/notice-host';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
   const colors = useAppColors();
+  // Notices of this page stand above SOS and the locate button (the highest controls at the bottom).
+  const noticeClearance = useNoticeClearance('/home');
   const insets = useSafeAreaInsets();
   const { driver } = home;
   const unverified = driver !== null && !driver.isVerified;
@@ -86,6 +89,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
       </View>
 
       <Pressable
+        onLayout={noticeClearance}
         testID="sos-button"
         accessibilityRole="button"
         accessibilityLabel="SOS"
@@ -150,7 +154,7 @@ function OnlineSwitch({ home, on, unverified }: { home: HomeScreenState; on: boo
       >
         {on ? 'Online' : 'Offline'}
       </Text>
-      <View pointerEvents="none" importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Switch
           testID="online-switch-control"
           value={on}
