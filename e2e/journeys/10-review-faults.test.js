@@ -211,11 +211,15 @@ test('a signed-in driver on an unknown address sees a plain page with the way ho
 for (const colorScheme of ['light', 'dark']) {
   test(`every page built so far at 360 px in the ${colorScheme} theme: named controls, 48 x 48 targets, notices clear of the controls`, async () => {
     const { context, page } = await newPage(browser(), { width: 360, height: 780, colorScheme });
+    // The app keeps its own theme choice (dark unless chosen otherwise), whatever the browser's.
+    const dark = colorScheme === 'dark';
+    await context.addInitScript((isDark) => localStorage.setItem('driver_is_dark', String(isDark)), dark);
     const shot = (name) => screenshot(page, `10-${name}-${colorScheme}`);
 
     // Splash (granted permission: straight through) and login.
     await page.goto(APP_URL + '/');
     await page.getByText('VANTIRO').waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(1_600);
     await shot('splash');
     const phone = page.locator('input[data-testid="phone-input"]');
     await phone.waitFor({ timeout: 20_000 });
