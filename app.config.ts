@@ -1,9 +1,41 @@
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
-// Firebase's native plugins need the platform config files; a plain prebuild works without them.
+// Firebase's native plugins need the platform config files; a plain prebuild works without them
+// (react-native.config.js then leaves the Firebase modules unlinked).
 const googleServicesFile = process.env.GOOGLE_SERVICES_JSON;
 const googleServicesPlist = process.env.GOOGLE_SERVICES_PLIST;
 const useFirebase = Boolean(googleServicesFile && googleServicesPlist);
+
+const androidMapsKey = process.env.GOOGLE_MAPS_API_KEY ?? '';
+// iOS uses Apple Maps unless a Google Maps key for iOS is given.
+const iosMapsKey = process.env.GOOGLE_MAPS_IOS_API_KEY ?? '';
+const apiBaseUrl = process.env.EXPO_PUBLIC_API_BASE_URL;
+
+/**
+ * A phone release must not fall back to development defaults: without a maps key the Android map
+ * fails at run time, and without an https API address the app would talk to the phone's own
+ * loopback. `expo export` (the web build, bundle checks) sets NODE_ENV itself and is not a
+ * phone release.
+ */
+function releaseProblems(): string[] {
+  // The bundler's workers read this file again without the command line; the mark set here
+  // reaches them through the environment they inherit.
+  if (process.argv.includes('export')) process.env.VANTIRO_EXPORTING = '1';
+  const isExport = process.env.VANTIRO_EXPORTING === '1';
+  const release = process.env.EAS_BUILD_PROFILE === 'production' || (process.env.NODE_ENV === 'production' && !isExport);
+  if (!release) return [];
+  const problems: string[] = [];
+  if (!androidMapsKey) problems.push('GOOGLE_MAPS_API_KEY is not set (the Android map needs it)');
+  if (!apiBaseUrl || !/^https:\/\/[^/]/i.test(apiBaseUrl)) {
+    problems.push(`EXPO_PUBLIC_API_BASE_URL must be an https address (got ${apiBaseUrl ? JSON.stringify(apiBaseUrl) : 'nothing'})`);
+  }
+  return problems;
+}
+
+const problems = releaseProblems();
+if (problems.length) {
+  throw new Error(`Vantiro Driver release build refused:\n- ${problems.join('\n- ')}`);
+}
 
 const LOCATION_TEXT =
   'Vantiro uses your location to assign nearby trips to you and to share your position with passengers while you are online.';
@@ -49,7 +81,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ],
     // Pulled in by media modules; the app never records.
     blockedPermissions: ['android.permission.RECORD_AUDIO'],
-    config: { googleMaps: { apiKey: process.env.GOOGLE_MAPS_API_KEY ?? '' } },
   },
   web: { bundler: 'metro', output: 'single', favicon: './assets/logo.png' },
   plugins: [
@@ -72,16 +103,21 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
       'expo-image-picker',
       { photosPermission: 'Vantiro uses your photos to upload your profile picture and verification documents.' },
     ],
+    // Google Maps on Android; on iOS only with its own key (Apple Maps otherwise).
+    ['react-native-maps', { androidGoogleMapsApiKey: androidMapsKey, iosGoogleMapsApiKey: iosMapsKey || undefined }],
     ...(useFirebase
       ? ([
           '@react-native-firebase/app',
           '@react-native-firebase/messaging',
-          ['expo-build-properties', { ios: { useFrameworks: 'static' } }],
+          // Firebase 27 refuses static frameworks at pod install.
+          ['expo-build-properties', { ios: { useFrameworks: 'dynamic' } }],
         ] as ExpoConfig['plugins'] & object)
       : []),
   ],
   experiments: { typedRoutes: false },
   extra: {
-    apiBaseUrl: process.env.EXPO_PUBLIC_API_BASE_URL,
+    apiBaseUrl,
+    firebase: useFirebase,
+    iosGoogleMaps: Boolean(iosMapsKey),
   },
 });

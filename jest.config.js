@@ -21,11 +21,10 @@ module.exports = {
     {
       displayName: 'ui',
       preset: 'jest-expo',
-      // The first test of a screen file mounts it cold; a loaded machine needs more than 5 s.
-      testTimeout: 60000,
       testMatch: ['<rootDir>/src/**/__tests__/**/*.test.tsx'],
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/ui-setup.js'],
+      setupFilesAfterEnv: ['<rootDir>/jest/ui-timeout.js'],
     },
   ],
 };

@@ -1,7 +1,7 @@
 // npm run bench: the browser benchmarks, one after another, on one sandbox and export.
 const { startStack } = require('./harness');
 
-const BENCHES = { offers: require('./offer-latency'), chat: require('./chat-render') };
+const BENCHES = { offers: require('./offer-latency'), chat: require('./chat-render'), history: require('./ride-history') };
 
 async function main() {
   const only = process.argv.slice(2);

@@ -216,7 +216,10 @@ function register(app, ctx) {
       ride.cancelledBy = 'driver';
       ride.cancelReason = isText(reason) && reason ? reason : null;
     }
-    if (status === 'COMPLETED') addCompletedRide(world, ride.driverId, ride.fare);
+    if (status === 'COMPLETED') {
+      addCompletedRide(world, ride.driverId, ride.fare);
+      ctx.history.recordRide(ride);
+    }
     if (status === 'COMPLETED' || status === 'CANCELLED') {
       const chat = world.chats.get(ride.id);
       if (chat) chat.isActive = false;

@@ -8,6 +8,7 @@ const { createRealtime } = require('./realtime');
 const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
+const scheduled = require('./scheduled');
 
 const AREAS = [
   require('./auth'),
@@ -17,6 +18,7 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  scheduled,
 ];
 
 const DEFAULTS = {
@@ -62,6 +64,7 @@ async function startSandbox(userOptions = {}) {
   ctx.realtime = createRealtime(app.server, ctx);
   ctx.recordLocation = ctx.realtime.recordLocation;
   ctx.chat = createChat(ctx);
+  ctx.history = scheduled.createHistory(ctx);
 
   for (const area of AREAS) area.register(app, ctx);
   ctx.chat.register(app);

@@ -165,6 +165,11 @@ function seed(world) {
       chatMessage(world, sample.id, 'driver', 'drv-001', 'pas-001', 'I can see you, arriving now.', at(3 * 3600e3 - 240e3), true),
     ],
   });
+
+  // Required here, not at the top: scheduled.js reaches world.js again through chat.js.
+  const { seedScheduled, seedHistory } = require('./scheduled');
+  seedScheduled(world);
+  seedHistory(world);
 }
 
 function chatMessage(world, bookingId, senderType, senderId, receiverId, text, timestamp, read) {
@@ -189,7 +194,7 @@ function resetWorld(world) {
   }
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0 };
   seed(world);
   return world;
 }
@@ -213,6 +218,7 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,
     counters: null,

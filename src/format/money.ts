@@ -19,3 +19,9 @@ export function formatFare(value: unknown): string {
 export function formatWholeDalasi(value: number): string {
   return `D ${Math.trunc(value)}`;
 }
+
+/** "D " and the amount rounded to whole dalasi, a half going up (149.6 → "D 150", 0.5 → "D 1"). */
+export function formatRoundedFare(value: number): string {
+  const whole = Number.isFinite(value) ? Math.floor(value + 0.5) : 0;
+  return `D ${whole === 0 ? 0 : whole}`;
+}

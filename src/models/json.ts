@@ -2,6 +2,8 @@
 // wins; then a fixed default. A present value of the wrong type is a JsonTypeError, which makes
 // the record (and any list holding it) unreadable.
 
+import { DateTime } from 'luxon';
+
 export type JsonObject = Record<string, unknown>;
 export type Keys = string | readonly string[];
 
@@ -122,4 +124,22 @@ export function readNumeric(json: JsonObject, keys: Keys): number | null {
 /** Parses JSON text; a text that is not JSON is a SyntaxError, like the body decoder. */
 export function decodeJson(text: string): unknown {
   return JSON.parse(text);
+}
+
+/**
+ * An ISO-8601 date-time text, kept in the zone the text gives ("Z" is UTC). A present value
+ * that is not such a text is a type failure.
+ */
+export function readDateTime(json: JsonObject, keys: Keys): DateTime | null {
+  const text = readString(json, keys);
+  if (text === null) return null;
+  const parsed = DateTime.fromISO(text, { setZone: true });
+  if (!parsed.isValid) throw new JsonTypeError(`"${keyList(keys).join('" / "')}" is not an ISO-8601 date-time: ${JSON.stringify(text)}`);
+  return parsed;
+}
+
+export function requireDateTime(json: JsonObject, keys: Keys): DateTime {
+  const value = readDateTime(json, keys);
+  if (value === null) throw new JsonTypeError(`"${keyList(keys).join('" / "')}" is missing`);
+  return value;
 }

@@ -7,13 +7,11 @@ import { AppState, Platform } from 'react-native';
 
 import { debugLog, describeError } from '../state/logger';
 import type { OfferAlert } from './alert-types';
-
-const CHANNEL_ID = 'ride-offers';
+import { ensureOfferChannel, OFFER_CHANNEL_ID } from './notification-channel.native';
 
 const OFFER_SOUND = require('../../assets/sounds/offer.wav') as number;
 
 let player: AudioPlayer | null = null;
-let channelReady: Promise<void> | null = null;
 
 async function playSound(): Promise<void> {
   if (!player) {
@@ -26,24 +24,6 @@ async function playSound(): Promise<void> {
   }
   await player.seekTo(0);
   player.play();
-}
-
-function ensureChannel(): Promise<void> {
-  if (Platform.OS !== 'android') return Promise.resolve();
-  channelReady ??= Notifications.setNotificationChannelAsync(CHANNEL_ID, {
-    name: 'Ride offers',
-    importance: Notifications.AndroidImportance.MAX,
-    vibrationPattern: [0, 400, 200, 400],
-    lockscreenVisibility: Notifications.AndroidNotificationVisibility.PUBLIC,
-    sound: 'default',
-  }).then(
-    () => undefined,
-    (error: unknown) => {
-      channelReady = null;
-      throw error;
-    },
-  );
-  return channelReady;
 }
 
 export function createOfferAlert(): OfferAlert {
@@ -62,7 +42,7 @@ export function createOfferAlert(): OfferAlert {
       try {
         const permission = await Notifications.getPermissionsAsync();
         if (!permission.granted) return;
-        await ensureChannel();
+        await ensureOfferChannel();
         await Notifications.scheduleNotificationAsync({
           content: {
             title,
@@ -72,7 +52,7 @@ export function createOfferAlert(): OfferAlert {
             interruptionLevel: 'timeSensitive',
             data: { kind: 'ride-offer' },
           },
-          trigger: Platform.OS === 'android' ? { channelId: CHANNEL_ID } : null,
+          trigger: Platform.OS === 'android' ? { channelId: OFFER_CHANNEL_ID } : null,
         });
       } catch (error) {
         debugLog(`[Alert] Notification failed: ${describeError(error)}`);

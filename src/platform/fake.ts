@@ -1,5 +1,6 @@
 // In-memory, scriptable stand-ins for the device facilities, for tests and Node.
 import type {
+  BackgroundPermission,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
@@ -50,10 +51,29 @@ export class FakePush implements PushMessaging {
   }
   async requestPermission(): Promise<boolean> {
     this.permissionRequests += 1;
+    this.calls.push('requestPermission');
     return this.permission;
   }
+  /** Every call, in order ("requestPermission", "getToken"), to check what comes first. */
+  readonly calls: string[] = [];
+  readonly refreshHandlers = new Set<(token: string) => void>();
+  notificationsPrepared = 0;
+
   async getToken(): Promise<string | null> {
+    this.calls.push('getToken');
     return this.token;
+  }
+  onTokenRefresh(handler: (token: string) => void): () => void {
+    this.refreshHandlers.add(handler);
+    return () => this.refreshHandlers.delete(handler);
+  }
+  /** The messaging service rotates the token. */
+  rotateToken(next: string): void {
+    this.token = next;
+    for (const h of [...this.refreshHandlers]) h(next);
+  }
+  async prepareNotifications(): Promise<void> {
+    this.notificationsPrepared += 1;
   }
 }
 
@@ -136,6 +156,26 @@ export class FakeLocation implements LocationService {
   }
   setBackgroundPositionHandler(handler: ((position: Position) => void) | null): void {
     this.backgroundHandler = handler;
+  }
+  /** 'unavailable' as in the browser, unless a test scripts the phone's answers. */
+  background: BackgroundPermission = 'unavailable';
+  /** What requestBackgroundPermission answers. */
+  backgroundAnswer: BackgroundPermission = 'granted';
+  backgroundRequests = 0;
+  /** A task an earlier run left registered. */
+  staleBackgroundTask = false;
+  async backgroundPermission(): Promise<BackgroundPermission> {
+    return this.background;
+  }
+  async requestBackgroundPermission(): Promise<BackgroundPermission> {
+    this.backgroundRequests += 1;
+    this.background = this.backgroundAnswer;
+    return this.background;
+  }
+  async stopStaleBackgroundUpdates(): Promise<boolean> {
+    const stopped = this.staleBackgroundTask;
+    this.staleBackgroundTask = false;
+    return stopped;
   }
 }
 

@@ -33,7 +33,12 @@ function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<
 
 export type ForegroundLocation = Omit<
   LocationService,
-  'startBackgroundUpdates' | 'stopBackgroundUpdates' | 'setBackgroundPositionHandler'
+  | 'startBackgroundUpdates'
+  | 'stopBackgroundUpdates'
+  | 'setBackgroundPositionHandler'
+  | 'backgroundPermission'
+  | 'requestBackgroundPermission'
+  | 'stopStaleBackgroundUpdates'
 >;
 
 export function createForegroundLocation(): ForegroundLocation {

@@ -1,14 +1,6 @@
 import { createForegroundLocation } from './location-common';
+import { metresBetween } from './geo';
 import type { LocationService, Position } from './types';
-
-/** Metres between two points (haversine); the browser's stream has no distance filter. */
-export function metresBetween(a: Position, b: Position): number {
-  const rad = Math.PI / 180;
-  const dLat = (b.latitude - a.latitude) * rad;
-  const dLng = (b.longitude - a.longitude) * rad;
-  const h = Math.sin(dLat / 2) ** 2 + Math.cos(a.latitude * rad) * Math.cos(b.latitude * rad) * Math.sin(dLng / 2) ** 2;
-  return 2 * 6_371_000 * Math.asin(Math.sqrt(h));
-}
 
 function fromBrowser(p: GeolocationPosition): Position {
   return {
@@ -67,5 +59,14 @@ export function createLocation(): LocationService {
     async startBackgroundUpdates() {},
     async stopBackgroundUpdates() {},
     setBackgroundPositionHandler() {},
+    async backgroundPermission() {
+      return 'unavailable';
+    },
+    async requestBackgroundPermission() {
+      return 'unavailable';
+    },
+    async stopStaleBackgroundUpdates() {
+      return false;
+    },
   };
 }

@@ -1,13 +1,18 @@
-// Google Maps on the phone (its key comes from the app config's android.config.googleMaps).
+// The phone's map: Google Maps on Android; on iOS Apple Maps, unless the build carries an iOS
+// Google Maps key (without one the Google provider renders an empty placeholder there).
 import { forwardRef, useCallback, useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet } from 'react-native';
-import NativeMapView, { Marker, PROVIDER_GOOGLE, type Details, type Region } from 'react-native-maps';
+import Constants from 'expo-constants';
+import { Platform, StyleSheet } from 'react-native';
+import NativeMapView, { Marker, PROVIDER_DEFAULT, PROVIDER_GOOGLE, type Details, type Region } from 'react-native-maps';
 
 import { hueColor, type LatLng, type MapController, type MapViewComponent, type MapViewProps } from './maps-types';
 
 export type { LatLng, MapController, MapMarker, MapViewProps } from './maps-types';
 
 const MOVE_MS = 600;
+
+const provider =
+  Platform.OS === 'android' || Constants.expoConfig?.extra?.iosGoogleMaps === true ? PROVIDER_GOOGLE : PROVIDER_DEFAULT;
 
 /** Latitude span that shows about the same area as a Google zoom level. */
 function spanForZoom(zoom: number): number {
@@ -51,7 +56,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
   }, []);
 
   const handleRegionChange = useCallback((_region: Region, details?: Details) => {
-    // Google Maps tells gestures from animations; elsewhere every move is reported.
+    // Google Maps tells gestures from animations; Apple Maps reports every move.
     if (details?.isGesture === false) return;
     onCameraMoveRef.current?.();
   }, []);
@@ -59,7 +64,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
   return (
     <NativeMapView
       ref={map}
-      provider={PROVIDER_GOOGLE}
+      provider={provider}
       style={style ?? StyleSheet.absoluteFill}
       testID={testID}
       initialRegion={initialRegion}

@@ -11,5 +11,9 @@ export function createPush(): PushMessaging {
     async getToken() {
       return null;
     },
+    onTokenRefresh() {
+      return () => {};
+    },
+    async prepareNotifications() {},
   };
 }

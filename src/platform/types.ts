@@ -25,6 +25,10 @@ export interface PushMessaging {
   requestPermission(): Promise<boolean>;
   /** This device's registration token, or null when there is none. */
   getToken(): Promise<string | null>;
+  /** Calls handler with each new token the messaging service rotates to; returns the unsubscribe. */
+  onTokenRefresh(handler: (token: string) => void): () => void;
+  /** Creates what local notifications need before any is shown (the Android channel for offers). */
+  prepareNotifications(): Promise<void>;
 }
 
 export type LocationPermission = 'denied' | 'deniedForever' | 'whileInUse' | 'always' | 'unableToDetermine';
@@ -68,7 +72,18 @@ export interface LocationService {
   startBackgroundUpdates(options: { distanceFilter: number; intervalMs: number }): Promise<void>;
   stopBackgroundUpdates(): Promise<void>;
   setBackgroundPositionHandler(handler: ((position: Position) => void) | null): void;
+  /**
+   * "Allow all the time": not needed for reporting with the screen off (the foreground service
+   * and the iOS background mode run on while-in-use), but it keeps reports going after the
+   * system ends the app. 'unavailable' where the platform has no such permission (web).
+   */
+  backgroundPermission(): Promise<BackgroundPermission>;
+  requestBackgroundPermission(): Promise<BackgroundPermission>;
+  /** Stops a background task that an earlier run left registered; resolves whether one was stopped. */
+  stopStaleBackgroundUpdates(): Promise<boolean>;
 }
+
+export type BackgroundPermission = 'granted' | 'denied' | 'undetermined' | 'unavailable';
 
 export interface LinkLauncher {
   canOpen(url: string): Promise<boolean>;

@@ -27,6 +27,7 @@ export class AuthProvider extends ChangeNotifier {
   readonly realtime: RealtimeService;
   /** Settles when the stored session has been read (start-up and tests wait on it). */
   readonly restored: Promise<void>;
+  private _stopTokenRefresh: (() => void) | null = null;
 
   constructor(realtime: RealtimeService = RealtimeService.instance) {
     super();
@@ -48,6 +49,7 @@ export class AuthProvider extends ChangeNotifier {
         if (this.token) {
           this.apiService.token = this.token;
           this.realtime.connect(this.driver.id, this.token);
+          this._followTokenRefresh();
         }
       }
     } catch (error) {
@@ -125,6 +127,7 @@ export class AuthProvider extends ChangeNotifier {
     this.apiService.token = tokenValue;
     this.realtime.connect(driver.id, tokenValue);
     void this._syncFcmToken();
+    this._followTokenRefresh();
   }
 
   async refreshProfile(): Promise<void> {
@@ -151,7 +154,13 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   async logout(): Promise<void> {
+    this._stopTokenRefresh?.();
+    this._stopTokenRefresh = null;
     this.realtime.disconnect();
+    // A reporting task left by an earlier run would go on sending for nobody.
+    void platform()
+      .location.stopStaleBackgroundUpdates()
+      .catch((e) => debugLog(`[BackgroundLocation] Stale task stop failed: ${describeError(e)}`));
     this.token = null;
     this.driver = null;
     const { prefs, credentials } = platform();
@@ -179,23 +188,41 @@ export class AuthProvider extends ChangeNotifier {
   }
 
   private async _syncFcmToken(): Promise<void> {
-    const driver = this.driver;
-    const token = this.token;
-    if (!driver || !token) return;
+    if (!this.driver || !this.token) return;
     try {
       const { push } = platform();
+      // The permission comes first: on Android 13 and later there is no prompt otherwise.
       await push.requestPermission().catch(() => false);
       const deviceToken = await push.getToken();
-      if (!deviceToken) return;
-      // The answer is not examined; only a failure to reach the backend counts.
-      await backendCallText(`/drivers/${encodeURIComponent(driver.id)}/fcm-token`, {
-        method: 'PUT',
-        token,
-        json: { fcmToken: deviceToken },
-      });
-      debugLog(`FCM token synced: ${deviceToken.slice(0, 20)}...`);
+      if (deviceToken) await this._sendFcmToken(deviceToken);
     } catch (error) {
       debugLog(`FCM token sync failed: ${describeError(error)}`);
     }
+  }
+
+  /** The messaging service may rotate the token at any time; the backend gets each new one. */
+  private _followTokenRefresh(): void {
+    this._stopTokenRefresh?.();
+    try {
+      this._stopTokenRefresh = platform().push.onTokenRefresh((deviceToken) => {
+        void this._sendFcmToken(deviceToken).catch((error) => debugLog(`FCM token sync failed: ${describeError(error)}`));
+      });
+    } catch (error) {
+      this._stopTokenRefresh = null;
+      debugLog(`FCM token refresh unavailable: ${describeError(error)}`);
+    }
+  }
+
+  private async _sendFcmToken(deviceToken: string): Promise<void> {
+    const driver = this.driver;
+    const token = this.token;
+    if (!driver || !token || !deviceToken) return;
+    // The answer is not examined; only a failure to reach the backend counts.
+    await backendCallText(`/drivers/${encodeURIComponent(driver.id)}/fcm-token`, {
+      method: 'PUT',
+      token,
+      json: { fcmToken: deviceToken },
+    });
+    debugLog(`FCM token synced: ${deviceToken.slice(0, 20)}...`);
   }
 }

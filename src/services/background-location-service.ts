@@ -2,6 +2,8 @@
 // movement and every 30 s regardless, plus the platform's background service on the phone so
 // reports go on with the screen off.
 import { platform, type LocationSubscription, type Position } from '../platform';
+import { metresBetween } from '../platform/geo';
+import { TASK_FIX_INTERVAL_MS } from '../platform/location-task';
 import { debugLog, describeError } from '../state/logger';
 import { RealtimeService } from './realtime-service';
 
@@ -36,6 +38,8 @@ export class BackgroundLocationService {
   private _backgroundStarted = false;
   /** Background service calls, kept in order so a quick stop cannot overtake its start. */
   private _backgroundQueue: Promise<void> = Promise.resolve();
+  /** The last position sent, from any source, and when. */
+  private _lastReport: { position: Position; at: number } | null = null;
 
   /** @param realtime the channel reports go to, looked up at the moment of each report. */
   constructor(private readonly realtime: () => RealtimeService = () => RealtimeService.instance) {}
@@ -98,6 +102,7 @@ export class BackgroundLocationService {
   stop(): void {
     const wasStarted = this._backgroundStarted;
     this._isRunning = false;
+    this._lastReport = null;
     this._run += 1;
     this._endStream();
     if (this._timer) clearInterval(this._timer);
@@ -112,7 +117,20 @@ export class BackgroundLocationService {
   }
 
   private _report(position: Position): void {
+    this._lastReport = { position, at: Date.now() };
     this.realtime().emitLocationUpdate(position.latitude, position.longitude);
+  }
+
+  /**
+   * The background task hands over a fix every few seconds, also while the screen is off and
+   * the app's own timers are paused. The same rules pick what is sent: 25 m from the last
+   * report, or a report due before the task's next fix would come (never more than 30 s apart).
+   */
+  private _dueForReport(position: Position): boolean {
+    const last = this._lastReport;
+    if (!last) return true;
+    if (metresBetween(last.position, position) >= DISTANCE_FILTER_M) return true;
+    return Date.now() - last.at + TASK_FIX_INTERVAL_MS > REPORT_INTERVAL_MS;
   }
 
   /** (Re)starts the wait for the next position; when it runs out the stream ends. */
@@ -148,7 +166,7 @@ export class BackgroundLocationService {
     this._backgroundStarted = true;
     const location = platform().location;
     location.setBackgroundPositionHandler((position) => {
-      if (this._run === run) this._report(position);
+      if (this._run === run && this._dueForReport(position)) this._report(position);
     });
     this._queueBackground(
       () => location.startBackgroundUpdates({ distanceFilter: DISTANCE_FILTER_M, intervalMs: REPORT_INTERVAL_MS }),

@@ -417,3 +417,47 @@ describe('logout', () => {
     expect(notified).toHaveLength(1);
   });
 });
+
+describe('the push token', () => {
+  it('asks for the notification permission before reading the token, then sends each rotated token until sign-out', async () => {
+    const { auth } = await holder();
+    const { requests } = await serve({
+      'POST /drivers/verify-otp': { status: 200, body: { success: true, registered: true, token: SECRET, driver: DRIVER_JSON } },
+      'PUT /drivers/drv-9/fcm-token': { status: 200, body: {} },
+    });
+    await auth.verifyOTP('+2207000009', '123456');
+    await until(() => logs.includes(FCM_LINE), 'the first token');
+    expect(fake.push.calls).toEqual(['requestPermission', 'getToken']);
+
+    fake.push.rotateToken('rotated-token-aaaaaaaaaaaaaaaaaaaa');
+    await until(() => requests.filter((r) => r.method === 'PUT').length === 2, 'the rotated token');
+    const sent = requests.filter((r) => r.method === 'PUT').map((r) => bodyOf(r));
+    expect(sent).toEqual([{ fcmToken: 'fake-fcm-token-0123456789abcdef' }, { fcmToken: 'rotated-token-aaaaaaaaaaaaaaaaaaaa' }]);
+
+    await auth.logout();
+    fake.push.rotateToken('after-sign-out-bbbbbbbbbbbbbbbbbbbb');
+    expect(fake.push.refreshHandlers.size).toBe(0);
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(requests.filter((r) => r.method === 'PUT')).toHaveLength(2);
+  });
+
+  it('follows rotations of a restored session too, without asking again', async () => {
+    fake.credentials.values.set('driver_token', SECRET);
+    fake.prefs.values.set('driver_data', Driver.fromJson(DRIVER_JSON).toJsonText());
+    const { requests } = await serve({ 'PUT /drivers/drv-9/fcm-token': { status: 200, body: {} } });
+    const auth = new AuthProvider(realtime);
+    await auth.restored;
+    fake.push.rotateToken('rotated-token-cccccccccccccccccccc');
+    await until(() => requests.length === 1, 'the rotated token');
+    expect(requests[0].headers.authorization).toBe(`Bearer ${SECRET}`);
+    expect(bodyOf(requests[0])).toEqual({ fcmToken: 'rotated-token-cccccccccccccccccccc' });
+    expect(fake.push.permissionRequests).toBe(0);
+  });
+
+  it('stops a location task an earlier run left behind at sign-out', async () => {
+    const { auth } = await holder();
+    fake.location.staleBackgroundTask = true;
+    await auth.logout();
+    await until(() => !fake.location.staleBackgroundTask, 'the stale task stop');
+  });
+});

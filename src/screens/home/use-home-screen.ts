@@ -9,6 +9,7 @@ import { platform, type LocationSubscription, type Position } from '../../platfo
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
+import { offerBackgroundPermission } from './background-permission';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
 import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
@@ -277,7 +278,10 @@ export function useHomeScreen() {
           if (driver) {
             const service = BackgroundLocationService.instance;
             if (online) {
-              service.start(driver.id).catch((e) => debugLog(`Error starting location reporting: ${describeError(e)}`));
+              service
+                .start(driver.id)
+                .then(() => offerBackgroundPermission())
+                .catch((e) => debugLog(`Error starting location reporting: ${describeError(e)}`));
             } else {
               service.stop();
             }

@@ -198,6 +198,49 @@ describe('with fake timers', () => {
     expect(realtime.reports).toHaveLength(1);
   });
 
+  it('the background task reports a standing driver every 30 s and a moving one on each 25 m, with app timers paused', async () => {
+    await service.start('drv-1');
+    const handler = fake.location.backgroundHandler!;
+    // The screen is off: the app's own stream and timer are silent, the task delivers every 5 s.
+    fake.location.activeWatches.forEach((w) => (w.active = false));
+    const still = position(13.45, -16.6);
+    const sentAt: number[] = [];
+    const started = Date.now();
+    for (let t = 0; t <= 95_000; t += 5_000) {
+      jest.setSystemTime(started + t);
+      const before = realtime.reports.length;
+      handler({ ...still, timestamp: started + t });
+      if (realtime.reports.length > before) sentAt.push(t);
+    }
+    expect(sentAt).toEqual([0, 30_000, 60_000, 90_000]);
+
+    // 30 m north of the last report (about 0.00027 degrees of latitude): sent at once.
+    jest.setSystemTime(started + 95_000 + 1_000);
+    handler(position(13.45027, -16.6));
+    expect(realtime.reports.at(-1)).toEqual([13.45027, -16.6]);
+    // 10 m on: held back.
+    handler(position(13.45036, -16.6));
+    expect(realtime.reports.at(-1)).toEqual([13.45027, -16.6]);
+  });
+
+  it('fixes of the task while the app reports by itself add nothing', async () => {
+    await service.start('drv-1');
+    fake.location.emitPosition(position(13.4531, -16.5775));
+    expect(realtime.reports).toHaveLength(1);
+    fake.location.backgroundHandler!(position(13.4531, -16.5775));
+    expect(realtime.reports).toHaveLength(1);
+  });
+
+  it('a refused "Allow all the time" still starts the foreground service and never asks for it', async () => {
+    fake.location.background = 'denied';
+    await service.start('drv-1');
+    await service.whenSettled();
+    expect(fake.location.backgroundRunning).toBe(true);
+    expect(fake.location.backgroundRequests).toBe(0);
+    fake.location.backgroundHandler!(position(13.47, -16.66));
+    expect(realtime.reports).toEqual([[13.47, -16.66]]);
+  });
+
   it('a background service that fails leaves the in-app reporting running', async () => {
     fake.location.startBackgroundUpdates = async () => {
       throw new Error('Foreground service not allowed');

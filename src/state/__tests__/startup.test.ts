@@ -1,5 +1,12 @@
-import { FakePush } from '../../platform/fake';
-import { _firebaseMessagingBackgroundHandler, initialisePush, setDocumentLanguage, startThenBuild } from '../startup';
+import { FakeLocation, FakePush } from '../../platform/fake';
+import { captureLogs, stopCapturingLogs } from '../logger';
+import {
+  _firebaseMessagingBackgroundHandler,
+  initialisePush,
+  prepareDevice,
+  setDocumentLanguage,
+  startThenBuild,
+} from '../startup';
 
 describe('initialisePush', () => {
   it('registers the background handler once messaging is up', async () => {
@@ -47,5 +54,33 @@ describe('start-up order', () => {
     const doc = { documentElement: { lang: 'en' } };
     setDocumentLanguage(doc);
     expect(doc.documentElement.lang).toBe('en-US');
+  });
+});
+
+describe('prepareDevice', () => {
+  afterEach(() => stopCapturingLogs());
+
+  it('makes the offer channel and stops a location task an earlier run left registered', async () => {
+    const logs = captureLogs();
+    const push = new FakePush();
+    const location = new FakeLocation();
+    location.staleBackgroundTask = true;
+    await prepareDevice({ push, location });
+    expect(push.notificationsPrepared).toBe(1);
+    expect(location.staleBackgroundTask).toBe(false);
+    expect(logs).toEqual(['[BackgroundLocation] Stopped a task left by an earlier run']);
+  });
+
+  it('a channel that cannot be made does not keep the stale task running', async () => {
+    const logs = captureLogs();
+    const push = new FakePush();
+    push.prepareNotifications = async () => {
+      throw new Error('no channel');
+    };
+    const location = new FakeLocation();
+    location.staleBackgroundTask = true;
+    await expect(prepareDevice({ push, location })).resolves.toBeUndefined();
+    expect(location.staleBackgroundTask).toBe(false);
+    expect(logs).toContain('Error creating notification channel: Error: no channel');
   });
 });
