@@ -103,6 +103,36 @@ test('an older offer closes when a later one is accepted: nothing covers the rid
   await context.close();
 });
 
+test('two stacked rides: home refreshes its figures once for each ride screen that closes', async () => {
+  const { context, page } = await newPage(browser());
+  const fetches = [];
+  page.on('request', (request) => {
+    if (/\/driver-performance\/earnings/.test(request.url())) fetches.push(request.url());
+  });
+  await home(page);
+  await eventually(() => fetches.length >= 1, { what: 'the first figures' });
+  const driver = await driverByPhone(DRIVER_PHONE);
+  for (const fare of [110, 120]) {
+    await offerRide(driver.id, { estimatedFare: fare });
+    const dialog = page.getByTestId('ride-request-dialog').filter({ hasText: `D ${fare}` });
+    await dialog.waitFor({ timeout: 10_000 });
+    await dialog.getByRole('button', { name: 'Accept' }).click();
+    await page.getByText('Driving to Pickup').last().waitFor({ timeout: 15_000 });
+    await page.waitForTimeout(500);
+  }
+  const before = fetches.length;
+  for (let i = 0; i < 2; i += 1) {
+    await page.getByRole('button', { name: 'Cancel Ride' }).last().click();
+    await page.getByRole('button', { name: 'Yes, Cancel' }).click();
+    await page.waitForTimeout(1_000);
+  }
+  await page.getByTestId('online-switch').waitFor({ timeout: 10_000 });
+  await eventually(() => fetches.length - before === 2, { what: 'two refreshes' });
+  await page.waitForTimeout(1_000);
+  assert.equal(fetches.length - before, 2);
+  await context.close();
+});
+
 test('going online a few seconds after reaching home sends a position within 2 s', async () => {
   const { context, page } = await newPage(browser());
   await home(page);
