@@ -272,6 +272,14 @@ for (const colorScheme of ['light', 'dark']) {
     for (const name of ['Home', 'Requests', 'Activity', 'Wallet', 'Profile']) {
       assert.equal(await page.getByRole('tab', { name, exact: true }).count(), 1, `the "${name}" tab reads once`);
     }
+    const unnamedTabStops = await page.evaluate(() =>
+      [...document.querySelectorAll('input, [tabindex="0"]')]
+        .filter(
+          (el) => el.tabIndex >= 0 && !el.getAttribute('aria-label') && !el.innerText?.trim() && !el.getAttribute('placeholder') && !el.getAttribute('title'),
+        )
+        .map((el) => el.outerHTML.slice(0, 160)),
+    );
+    assert.deepEqual(unnamedTabStops, [], 'home: unnamed elements in the tab order');
     await accessibilityPass(page, 'home', [
       { name: 'the online switch', locator: page.getByRole('switch', { name: 'Online' }) },
       { name: 'SOS', locator: page.getByTestId('sos-button') },

@@ -111,6 +111,8 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
         zoomControl: false,
         attributionControl: false,
       });
+      // Leaflet makes the map a keyboard stop (arrow keys pan it): give it a name.
+      map.getContainer().setAttribute('aria-label', 'Map');
       if (config.maps.tileUrl) L.tileLayer(config.maps.tileUrl, { maxZoom: 19 }).addTo(map);
       const s: MapState = { L, map, markers: new Map(), userDot: null, programmatic: 0 };
       state.current = s;

@@ -1,6 +1,7 @@
 // The dashboard page: the map with the driver's position, the status card with the online
 // switch and today's figures, the verification banner, SOS and locate buttons.
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Avatar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
@@ -134,6 +135,14 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
 function OnlineSwitch({ home, on, unverified }: { home: HomeScreenState; on: boolean; unverified: boolean }) {
   const colors = useAppColors();
   const disabled = home.isLoading || unverified;
+  // The drawn switch is a picture of the state: on the web its checkbox stays out of the tab
+  // order, so the keyboard reaches the one labelled row only.
+  const drawn = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = drawn.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    element?.setAttribute?.('tabindex', '-1');
+  }, []);
   const toggle = () => {
     if (unverified) home.showVerificationNotice();
     else if (!home.isLoading) void home.toggleOnlineStatus(!on);
@@ -156,6 +165,7 @@ function OnlineSwitch({ home, on, unverified }: { home: HomeScreenState; on: boo
       </Text>
       <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
         <Switch
+          ref={drawn}
           testID="online-switch-control"
           value={on}
           disabled={disabled}
