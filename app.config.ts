@@ -99,6 +99,9 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     ['expo-notifications', { color: '#06C167' }],
     // The offer alert only plays a short sound: no microphone, no background playback service.
     ['expo-audio', { microphonePermission: false, recordAudioAndroid: false, enableBackgroundPlayback: false }],
+    // Document text recognition (@infinitered/react-native-mlkit-text-recognition) has no config
+    // plugin: it is autolinked, bundles ML Kit's Latin model (no download at first use) and needs
+    // iOS 15.1, below the SDK's 16.4. It reads only photos the gallery permission below gives.
     [
       'expo-image-picker',
       { photosPermission: 'Vantiro uses your photos to upload your profile picture and verification documents.' },

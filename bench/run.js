@@ -1,7 +1,13 @@
 // npm run bench: the browser benchmarks, one after another, on one sandbox and export.
 const { startStack } = require('./harness');
 
-const BENCHES = { offers: require('./offer-latency'), chat: require('./chat-render'), history: require('./ride-history') };
+const BENCHES = {
+  offers: require('./offer-latency'),
+  chat: require('./chat-render'),
+  history: require('./ride-history'),
+  verification: require('./verification-scan'),
+  storm: require('./offer-storm'),
+};
 
 async function main() {
   const only = process.argv.slice(2);

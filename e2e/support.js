@@ -114,3 +114,14 @@ async function eventually(check, { timeout = 10_000, interval = 100, what = 'con
 }
 
 module.exports = { APP_URL, SANDBOX_URL, BANJUL, launch, newPage, control, resetSandbox, browserPerFile, signIn, offerRide, screenshot, eventually };
+
+/** Asserts the element's box lies inside the viewport (a text wait also passes off screen). */
+async function assertInViewport(locator, what = 'element') {
+  const box = await locator.boundingBox();
+  const viewport = locator.page().viewportSize();
+  if (!box || !viewport) throw new Error(`${what} has no box on the page`);
+  const inside = box.x >= 0 && box.y >= 0 && box.x + box.width <= viewport.width + 0.5 && box.y + box.height <= viewport.height + 0.5;
+  if (!inside) throw new Error(`${what} lies outside the viewport: ${JSON.stringify(box)} in ${JSON.stringify(viewport)}`);
+}
+
+module.exports.assertInViewport = assertInViewport;

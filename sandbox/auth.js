@@ -2,6 +2,7 @@
 // Sign-in by one-time code, registration, and the bearer-token check of every other route.
 const crypto = require('node:crypto');
 const { driverRecord, emptyEarnings } = require('./world');
+const { isUnder } = require('./access');
 
 const PHONE = /^\+220\d{7}$/;
 const OTP_TTL_MS = 5 * 60 * 1000;
@@ -39,8 +40,9 @@ function register(app, ctx) {
   const otpTtlMs = options.otpTtlMs ?? OTP_TTL_MS;
 
   // Routes marked public skip the token check; everything else under /api needs a live token.
+  // Judged on the route the request reaches, so a percent-encoded path is checked too.
   app.addHook('onRequest', async (req, reply) => {
-    if (req.method === 'OPTIONS' || !req.url.startsWith('/api/')) return;
+    if (req.method === 'OPTIONS' || !isUnder(req, '/api/')) return;
     if (req.routeOptions.config && req.routeOptions.config.public) return;
     const driver = driverForToken(world, bearer(req.headers.authorization));
     if (!driver) return reply.code(401).send({ success: false, error: 'Unauthorized' });

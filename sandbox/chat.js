@@ -5,7 +5,7 @@ const { PASSENGER_REPLIES } = require('./gambia');
 
 function ensureConversation(world, ride) {
   let chat = world.chats.get(ride.id);
-  if (!chat) {
+  if (!chat || chat.driverId !== ride.driverId) {
     chat = {
       bookingId: ride.id, driverId: ride.driverId, passengerId: ride.passengerId,
       passengerName: ride.passengerName, isActive: true, messages: [],
@@ -60,14 +60,23 @@ function createChat(ctx) {
     timers.add(timer);
   }
 
-  // The conversation of a booking for this driver: null when it belongs to someone else.
+  // The conversation of a booking for this driver: null when it is not theirs. A ride's
+  // conversation belongs to the ride's assigned driver; before assignment nobody may use it.
   function conversationFor(driverId, bookingId, create) {
-    const chat = world.chats.get(bookingId);
-    if (chat) return chat.driverId === driverId ? chat : null;
     const ride = world.rides.get(bookingId);
-    if (ride && ride.driverId && ride.driverId !== driverId) return null;
+    let chat = world.chats.get(bookingId);
+    if (ride) {
+      if (!ride.driverId || ride.driverId !== driverId) return null;
+      // One left by someone else before the ride existed is not the ride's conversation.
+      if (chat && chat.driverId !== ride.driverId) {
+        world.chats.delete(bookingId);
+        chat = undefined;
+      }
+      if (chat) return chat;
+      return create ? ensureConversation(world, ride) : undefined;
+    }
+    if (chat) return chat.driverId === driverId ? chat : null;
     if (!create) return undefined;
-    if (ride) return ensureConversation(world, { ...ride, driverId });
     // A booking this sandbox never offered (a scheduled ride, say): start it with a stand-in passenger.
     return ensureConversation(world, { id: bookingId, driverId, passengerId: 'pas-guest', passengerName: 'Passenger' });
   }

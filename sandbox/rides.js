@@ -179,6 +179,7 @@ function register(app, ctx) {
     if (!me.isVerified) return reply.code(403).send({ success: false, error: 'Complete your ID verification to accept rides' });
     const ride = world.rides.get(req.params.id);
     if (!ride) return reply.code(409).send({ success: false, error: 'Ride not found or no longer available' });
+    if (ride.offeredTo !== me.id) return reply.code(403).send({ success: false, error: 'This ride was not offered to you' });
     // A retried accept by the same driver gets the same answer.
     if (ride.driverId === me.id && ACTIVE.includes(ride.status)) {
       return { success: true, ride: publicRide(ride), pickupPin: ride.pickupPin };

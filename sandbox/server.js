@@ -8,6 +8,7 @@ const { createRealtime } = require('./realtime');
 const { createChat } = require('./chat');
 const { MAX_FILE_BYTES } = require('./verification');
 const rides = require('./rides');
+const access = require('./access');
 const scheduled = require('./scheduled');
 
 const AREAS = [
@@ -18,7 +19,10 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  access,
   scheduled,
+  require('./ride-sharing'),
+  require('./dead-zone'),
 ];
 
 const DEFAULTS = {
@@ -43,13 +47,14 @@ async function startSandbox(userOptions = {}) {
   const log = options.quiet ? () => {} : (line) => console.log(line);
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
-  await app.register(cors, { origin: true, methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'] });
+  await app.register(cors, { delegator: access.corsDelegator });
   await app.register(multipart, { limits: { fileSize: options.maxUploadBytes, files: 20 }, throwFileSizeLimit: false });
 
   app.setErrorHandler((err, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
-    if (status === 500) log(`[Error] ${req.method} ${req.url}: ${err.stack || err}`);
-    reply.code(status).send({ success: false, error: err.message || 'Internal error' });
+    // The cause stays in the sandbox's log; a body never carries internal error text.
+    if (status >= 500) log(`[Error] ${req.method} ${req.url}: ${err.stack || err}`);
+    reply.code(status).send({ success: false, error: status >= 500 ? 'Internal error' : err.message || 'Request refused' });
   });
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ success: false, error: `No route ${req.method} ${req.url}` }));
 

@@ -57,7 +57,31 @@ function register(app, ctx) {
     if (fields.licenseNumber) d.licenseNumber = fields.licenseNumber;
     return reply.code(201).send({ success: true, verification });
   });
+
+  // Control: any record for a driver (none, PENDING, APPROVED, REJECTED with notes) and the
+  // latest upload with its parts in order.
+  app.post('/sandbox/verification/:driverId/status', async (req, reply) => {
+    const given = req.body && typeof req.body === 'object' ? req.body : {};
+    const { status, notes } = given;
+    if (!world.drivers.has(req.params.driverId)) return reply.code(404).send({ success: false, error: 'Driver not found' });
+    if (status === null) {
+      world.verifications.delete(req.params.driverId);
+      const driver = world.drivers.get(req.params.driverId);
+      driver.isVerified = false;
+      if (driver.status === 'AVAILABLE') driver.status = 'OFFLINE';
+      return { verification: null, driver };
+    }
+    if (!STATUSES.includes(status)) return reply.code(400).send({ success: false, error: `status must be one of ${STATUSES.join(', ')} or null` });
+    return setVerification(world, req.params.driverId, status, typeof notes === 'string' ? notes : null);
+  });
+
+  app.get('/sandbox/verification/:driverId/latest', async (req, reply) => {
+    const latest = world.submissions.filter((s) => s.driverId === req.params.driverId).pop();
+    return latest ? describeSubmission(latest) : reply.code(404).send({ success: false, error: 'No submission' });
+  });
 }
+
+const STATUSES = ['PENDING', 'APPROVED', 'REJECTED'];
 
 // Submissions as JSON: the file bytes stay in memory only.
 function describeSubmission(s) {

@@ -1,6 +1,8 @@
 'use strict';
 // The sandbox's whole state: plain objects in Maps, rebuilt from the seed on reset.
 
+const { seedGroups } = require('./ride-sharing');
+
 const DAY = 24 * 60 * 60 * 1000;
 
 const DEFAULT_CONFIG = {
@@ -143,6 +145,8 @@ function seed(world) {
     ratingBreakdown: [[5, 91], [4, 8], [3, 1], [2, 0], [1, 0]],
   }));
 
+  seedGroups(world);
+
   world.verifications.set('drv-001', { status: 'APPROVED', submittedAt: new Date(t - 190 * DAY).toISOString(), notes: null });
   world.verifications.set('drv-003', { status: 'APPROVED', submittedAt: new Date(t - 150 * DAY).toISOString(), notes: null });
 
@@ -194,6 +198,7 @@ function resetWorld(world) {
   }
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
+  world.realtimeRefusedUntil = 0;
   world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, scheduled: 0, history: 0 };
   seed(world);
   return world;
@@ -218,6 +223,10 @@ function createWorld({ now = Date.now } = {}) {
     joins: [], // driver:join events
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
+    rideShareGroups: new Map(), // group id -> group
+    rideShareRequests: [], // bodies of group creations as received
+    rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
+    realtimeRefusedUntil: 0, // new realtime connections are refused until this time
     history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,

@@ -75,7 +75,8 @@ describe('accepting and carrying a ride', () => {
   });
 
   test.each([
-    ['taken by another driver', async (id) => { await accept(id, t3, 'drv-003'); }],
+    // Assigned elsewhere (another dispatch): drv-003 itself may not accept an offer it never had.
+    ['taken by another driver', async (id) => { Object.assign(sb.world.rides.get(id), { driverId: 'drv-003', status: 'ACCEPTED' }); }],
     ['lapsed', async () => { clock.t += 15001; }],
     ['cancelled by the passenger', async (id) => { await call(sb, 'POST', `/sandbox/rides/${id}/cancel`, { body: { reason: 'Changed plans' } }); }],
   ])('a ride %s cannot be accepted (409)', async (_, before) => {

@@ -89,3 +89,47 @@ describe('document verification', () => {
     expect(patch.headers.get('access-control-allow-methods')).toMatch(/PATCH/);
   });
 });
+
+describe('verification records set by the control routes', () => {
+  let sb;
+  let token;
+  beforeAll(async () => {
+    sb = await start();
+    token = await session(sb, 'drv-002');
+  });
+  afterAll(() => sb.close());
+  const status = async () => (await call(sb, 'GET', '/api/driver-verification/status', { token })).body.verification;
+
+  test('each record can be set and cleared; only approval lets the driver go online', async () => {
+    expect((await call(sb, 'POST', '/sandbox/verification/drv-002/status', { body: { status: 'PENDING' } })).status).toBe(200);
+    expect(await status()).toMatchObject({ status: 'PENDING', notes: null });
+    await call(sb, 'POST', '/sandbox/verification/drv-002/status', { body: { status: 'REJECTED', notes: 'Road tax expired' } });
+    expect(await status()).toMatchObject({ status: 'REJECTED', notes: 'Road tax expired' });
+    expect((await call(sb, 'PATCH', '/api/drivers/status', { token, body: { status: 'AVAILABLE' } })).status).toBe(403);
+    await call(sb, 'POST', '/sandbox/verification/drv-002/status', { body: { status: 'APPROVED' } });
+    expect((await call(sb, 'PATCH', '/api/drivers/status', { token, body: { status: 'AVAILABLE' } })).status).toBe(200);
+    await call(sb, 'POST', '/sandbox/verification/drv-002/status', { body: { status: null } });
+    expect(await status()).toBeNull();
+    expect((await call(sb, 'GET', '/api/drivers/me', { token })).body.driver).toMatchObject({ isVerified: false, status: 'OFFLINE' });
+  });
+
+  test('an unknown status is refused and an unknown driver is not found', async () => {
+    expect((await call(sb, 'POST', '/sandbox/verification/drv-002/status', { body: { status: 'MAYBE' } })).status).toBe(400);
+    expect((await call(sb, 'POST', '/sandbox/verification/drv-999/status', { body: { status: 'PENDING' } })).status).toBe(404);
+  });
+
+  test('the latest upload of a driver is served with its parts in order', async () => {
+    expect((await call(sb, 'GET', '/sandbox/verification/drv-002/latest')).status).toBe(404);
+    for (const plate of ['FIRST 1', 'SECOND 2']) {
+      const form = new FormData();
+      form.append('idFront', ...image(10, 'front.jpg'));
+      form.append('roadTax', ...image(20, 'tax.jpg'));
+      form.append('vehiclePlate', plate);
+      await call(sb, 'POST', '/api/driver-verification/submit', { token, body: form });
+    }
+    const latest = (await call(sb, 'GET', '/sandbox/verification/drv-002/latest')).body;
+    expect(latest.order).toEqual(['idFront', 'roadTax', 'vehiclePlate']);
+    expect(latest.fields.vehiclePlate).toBe('SECOND 2');
+    expect(latest.files[0].data).toBeUndefined();
+  });
+});

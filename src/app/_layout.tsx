@@ -11,6 +11,7 @@ import { useNavigationGuard } from '../state/use-navigation-guard';
 import { setDocumentLanguage, startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
+import { ConnectionFrame } from '../widgets/connection-banner';
 import { DialogHost, UnderDialogs } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
 
@@ -50,7 +51,9 @@ function Frame({ children }: { children: ReactNode }) {
   const bg = colorsFor(isDark).bg;
   return (
     <View style={[styles.fill, { backgroundColor: bg }]}>
-      <UnderDialogs>{children}</UnderDialogs>
+      <UnderDialogs>
+        <ConnectionFrame>{children}</ConnectionFrame>
+      </UnderDialogs>
       <GuardCover color={bg} />
       <ThemeFade isDark={isDark} />
       <StatusBar style="light" />

@@ -2,12 +2,12 @@
 
 /**
  * The amount as it came: whole numbers without decimals, fractions with theirs (150 → "150",
- * 150.5 → "150.5"), texts unchanged, absent → "0".
+ * 150.5 → "150.5"), texts unchanged; absent or anything else (an object, a list) → "0".
  */
 export function amountText(value: unknown): string {
-  if (value === undefined || value === null) return '0';
   if (typeof value === 'number') return Number.isFinite(value) ? String(value) : '0';
-  return String(value);
+  if (typeof value === 'string') return value;
+  return '0';
 }
 
 /** "D " and the amount as it came: "D 150", "D 150.5". */

@@ -75,11 +75,40 @@ export function readNumberOr(json: JsonObject, keys: Keys, fallback: number): nu
   return readNumber(json, keys) ?? fallback;
 }
 
+/** A JSON number with no fraction; 4.5 is a type failure. */
+export function readInteger(json: JsonObject, keys: Keys): number | null {
+  return typed<number>(json, keys, 'a whole number', (v) => isNumber(v) && Number.isInteger(v));
+}
+
 export function readBoolean(json: JsonObject, keys: Keys): boolean | null {
   return typed<boolean>(json, keys, 'a boolean', isBoolean);
 }
 export function readBooleanOr(json: JsonObject, keys: Keys, fallback: boolean): boolean {
   return readBoolean(json, keys) ?? fallback;
+}
+
+/** An id: a text, or a number written as text. */
+export function readIdText(json: JsonObject, keys: Keys): string | null {
+  const value = typed<string | number>(json, keys, 'a text or a number', (v) => isString(v) || isNumber(v));
+  return value === null ? null : String(value);
+}
+
+/** An amount as it came: a number, or a text the backend already wrote out. */
+export function readAmount(json: JsonObject, keys: Keys): number | string | null {
+  return typed<number | string>(json, keys, 'a number or a text', (v) => isString(v) || isNumber(v));
+}
+
+/**
+ * The field's fallback where a value is absent or of the wrong type: for the fields that name
+ * one, a wrong type costs only that field, not the record.
+ */
+export function readOr<T>(read: () => T | null, fallback: T): T {
+  try {
+    return read() ?? fallback;
+  } catch (error) {
+    if (error instanceof JsonTypeError) return fallback;
+    throw error;
+  }
 }
 
 export function readObject(json: JsonObject, keys: Keys): JsonObject | null {

@@ -1,3 +1,4 @@
+import { createConnectivity } from './connectivity.native';
 import { createLinks } from './links.native';
 import { createLocation } from './location.native';
 import { createPush } from './push.native';
@@ -11,5 +12,6 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    connectivity: createConnectivity(),
   };
 }

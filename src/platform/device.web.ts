@@ -1,3 +1,4 @@
+import { createConnectivity } from './connectivity.web';
 import { createLinks } from './links.web';
 import { createLocation } from './location.web';
 import { createPush } from './push.web';
@@ -11,5 +12,6 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    connectivity: createConnectivity(),
   };
 }

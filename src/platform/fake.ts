@@ -1,6 +1,8 @@
 // In-memory, scriptable stand-ins for the device facilities, for tests and Node.
 import type {
   BackgroundPermission,
+  Connectivity,
+  ConnectivityReport,
   KeyValueStore,
   LinkLauncher,
   LocationPermission,
@@ -193,12 +195,37 @@ export class FakeLinks implements LinkLauncher {
   }
 }
 
+/** A connection the test switches on and off; each switch is reported to subscribers. */
+export class FakeConnectivity implements Connectivity {
+  offline = false;
+  checks = 0;
+  private readonly _listeners = new Set<(report: ConnectivityReport) => void>();
+
+  async check(): Promise<ConnectivityReport> {
+    this.checks += 1;
+    return { offline: this.offline };
+  }
+  subscribe(listener: (report: ConnectivityReport) => void): () => void {
+    this._listeners.add(listener);
+    return () => this._listeners.delete(listener);
+  }
+  get subscribers(): number {
+    return this._listeners.size;
+  }
+  /** Sets the state and reports it, as the device does on a change. */
+  report(offline: boolean): void {
+    this.offline = offline;
+    for (const listener of [...this._listeners]) listener({ offline });
+  }
+}
+
 export interface FakePlatform extends Platform {
   prefs: FakeKeyValueStore;
   credentials: FakeKeyValueStore;
   push: FakePush;
   location: FakeLocation;
   links: FakeLinks;
+  connectivity: FakeConnectivity;
 }
 
 export function createFakePlatform(): FakePlatform {
@@ -208,5 +235,6 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     location: new FakeLocation(),
     links: new FakeLinks(),
+    connectivity: new FakeConnectivity(),
   };
 }

@@ -2,6 +2,8 @@ import type { Platform } from './types';
 
 export type {
   BackgroundPermission,
+  Connectivity,
+  ConnectivityReport,
   CredentialStore,
   KeyValueStore,
   LinkLauncher,

@@ -69,7 +69,8 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
     () => ({
       animateTo(latitude, longitude, zoom) {
         const s = state.current;
-        if (!s) return Promise.resolve();
+        // A hidden map has no size: Leaflet cannot place a camera in it (NaN coordinates).
+        if (!s || !host.current?.clientWidth || !host.current.clientHeight) return Promise.resolve();
         return new Promise<void>((resolve) => {
           s.programmatic += 1;
           let done = false;
@@ -82,7 +83,10 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
           s.map.once('moveend', finish);
           // A move to where the camera already is fires no moveend.
           setTimeout(finish, 1500);
-          s.map.flyTo([latitude, longitude], zoom ?? s.map.getZoom(), { duration: 0.6 });
+          // A map laid out hidden has no size, and flying there computes with NaN: jump instead.
+          const size = s.map.getSize();
+          if (size.x === 0 || size.y === 0) s.map.setView([latitude, longitude], zoom ?? s.map.getZoom(), { animate: false });
+          else s.map.flyTo([latitude, longitude], zoom ?? s.map.getZoom(), { duration: 0.6 });
         });
       },
       fitBounds(points, padding = 40) {

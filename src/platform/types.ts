@@ -91,10 +91,23 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
+export interface ConnectivityReport {
+  /** True when the device reports no usable connection. */
+  offline: boolean;
+}
+
+export interface Connectivity {
+  /** The connection as the device sees it now. */
+  check(): Promise<ConnectivityReport>;
+  /** Reports every change; returns the function that stops the reports. */
+  subscribe(listener: (report: ConnectivityReport) => void): () => void;
+}
+
 export interface Platform {
   prefs: PreferenceStore;
   credentials: CredentialStore;
   push: PushMessaging;
   location: LocationService;
   links: LinkLauncher;
+  connectivity: Connectivity;
 }

@@ -2,7 +2,7 @@ import { Driver } from '../models/driver';
 import { asObject, isJsonObject, type JsonObject } from '../models/json';
 import { platform } from '../platform';
 import { ApiService } from '../services/api-service';
-import { backendCall, backendCallText } from '../services/backend';
+import { backendCall, backendCallText, onSessionRefused } from '../services/backend';
 import { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../state/logger';
@@ -23,6 +23,8 @@ export class AuthProvider extends ChangeNotifier {
   driver: Driver | null = null;
   token: string | null = null;
   isLoading = false;
+  /** The backend refused the last session (it no longer knows the token); the login page says so. */
+  sessionEnded = false;
   readonly apiService = new ApiService();
   readonly realtime: RealtimeService;
   /** Settles when the stored session has been read (start-up and tests wait on it). */
@@ -35,6 +37,22 @@ export class AuthProvider extends ChangeNotifier {
     this.restored = this._loadAuthData();
   }
 
+  private readonly _onRefused = (token: string) => {
+    if (token === this.token) void this._endRefusedSession();
+  };
+
+  /** This holder's session is the one whose refusals end it. */
+  private _watchRefusals(): void {
+    onSessionRefused(this._onRefused);
+  }
+
+  /** Ends a session the backend no longer knows, as sign-out does. */
+  private async _endRefusedSession(): Promise<void> {
+    debugLog('Session refused by the backend: signing out');
+    this.sessionEnded = true;
+    await this.logout();
+  }
+
   get isSignedIn(): boolean {
     return this.token !== null;
   }
@@ -43,6 +61,7 @@ export class AuthProvider extends ChangeNotifier {
     try {
       const { prefs, credentials } = platform();
       this.token = await credentials.getItem(TOKEN_KEY);
+      if (this.token) this._watchRefusals();
       const stored = await prefs.getItem(DRIVER_KEY);
       if (stored !== null) {
         this.driver = Driver.fromJson(JSON.parse(stored));
@@ -121,7 +140,9 @@ export class AuthProvider extends ChangeNotifier {
   private _startSession(tokenValue: unknown, driverJson: unknown): void {
     if (typeof tokenValue !== 'string' || tokenValue === '') throw new TypeError('"token" is missing or not a text');
     const driver = Driver.fromJson(driverJson);
+    this.sessionEnded = false;
     this.token = tokenValue;
+    this._watchRefusals();
     this.driver = driver;
     void this._persistAll();
     this.apiService.token = tokenValue;

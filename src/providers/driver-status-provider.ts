@@ -47,6 +47,17 @@ export function _toIsoExpiry(text: string | null | undefined): string | null {
   return `${year}-${month.padStart(2, '0')}-01`;
 }
 
+/** The verification answer's record; null when nothing was submitted. Raises on a malformed answer. */
+export function readVerificationStatus(body: unknown): VerificationStatus | null {
+  const verification = readObject(asObject(body, 'verification answer'), 'verification');
+  if (!verification) return null;
+  return {
+    status: requireString(verification, 'status'),
+    submittedAt: readString(verification, 'submittedAt'),
+    notes: readString(verification, 'notes'),
+  };
+}
+
 /** Going online and offline; the document verification status and submission. */
 export class DriverStatusProvider extends ChangeNotifier {
   constructor(protected readonly _auth: AuthProvider) {
@@ -91,13 +102,7 @@ export class DriverStatusProvider extends ChangeNotifier {
     try {
       const { status, text } = await backendCallText('/driver-verification/status', { token });
       if (status !== 200) return null;
-      const verification = readObject(asObject(JSON.parse(text), 'verification answer'), 'verification');
-      if (!verification) return null;
-      return {
-        status: requireString(verification, 'status'),
-        submittedAt: readString(verification, 'submittedAt'),
-        notes: readString(verification, 'notes'),
-      };
+      return readVerificationStatus(JSON.parse(text));
     } catch (error) {
       debugLog(`Error fetching verification status: ${describeError(error)}`);
       return null;

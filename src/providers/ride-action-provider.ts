@@ -1,5 +1,5 @@
 import type { AuthProvider } from './auth-provider';
-import { asObject, readObject, readString, type JsonObject } from '../models/json';
+import { asObject, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../state/logger';
@@ -7,6 +7,28 @@ import { debugLog, describeError } from '../state/logger';
 export interface AcceptedRide {
   ride: JsonObject | null;
   pickupPin: string | null;
+}
+
+/** The accepted ride and its pickup code; raises on a malformed answer. */
+export function readAcceptAnswer(body: unknown): AcceptedRide {
+  const answer = asObject(body, 'accept answer');
+  return { ride: readObject(answer, 'ride'), pickupPin: readString(answer, 'pickupPin') };
+}
+
+/** The earnings object of a successful answer, else null; raises on a malformed answer. */
+export function readEarningsAnswer(body: unknown): JsonObject | null {
+  const answer = asObject(body, 'earnings answer');
+  if (readOr(() => readBoolean(answer, 'success'), false) !== true) return null;
+  return readObject(answer, 'earnings');
+}
+
+export type StatusOutcome = 'done' | 'refused' | 'unreachable';
+
+// fetch rejects with a TypeError when no answer came (checked by name: it may come from
+// another realm); a time limit that ran out is no answer either.
+function isNoAnswer(error: unknown): boolean {
+  const name = (error as { name?: unknown } | null)?.name;
+  return name === 'TypeError' || name === 'TimeoutError';
 }
 
 function ridePath(rideId: string, action: 'accept' | 'status'): string {
@@ -30,8 +52,7 @@ export class RideActionProvider extends ChangeNotifier {
         json: { driverId: driver.id },
       });
       if (status !== 200) return null;
-      const body = asObject(JSON.parse(text), 'accept answer');
-      return { ride: readObject(body, 'ride'), pickupPin: readString(body, 'pickupPin') };
+      return readAcceptAnswer(JSON.parse(text));
     } catch (error) {
       debugLog(`Error accepting ride: ${describeError(error)}`);
       return null;
@@ -41,18 +62,27 @@ export class RideActionProvider extends ChangeNotifier {
   async updateRideStatus(
     rideId: string,
     status: string,
-    { pickupPin = null }: { pickupPin?: string | null } = {},
+    options: { pickupPin?: string | null } = {},
   ): Promise<boolean> {
+    return (await this.updateRideStatusOutcome(rideId, status, options)) === 'done';
+  }
+
+  /** As updateRideStatus, telling a refusal from a request that reached no backend. */
+  async updateRideStatusOutcome(
+    rideId: string,
+    status: string,
+    { pickupPin = null }: { pickupPin?: string | null } = {},
+  ): Promise<StatusOutcome> {
     const { driver, token } = this._auth;
-    if (!driver || !token) return false;
+    if (!driver || !token) return 'refused';
     const body: JsonObject = { status };
     if (pickupPin !== null && pickupPin !== undefined) body.pickupPin = pickupPin;
     try {
       const answer = await backendCallText(ridePath(rideId, 'status'), { method: 'PUT', token, json: body });
-      return answer.status === 200;
+      return answer.status === 200 ? 'done' : 'refused';
     } catch (error) {
       debugLog(`Error updating ride status: ${describeError(error)}`);
-      return false;
+      return isNoAnswer(error) ? 'unreachable' : 'refused';
     }
   }
 
@@ -70,9 +100,7 @@ export class RideActionProvider extends ChangeNotifier {
         jsonContentType: true,
       });
       if (status !== 200) return null;
-      const body = asObject(JSON.parse(text), 'earnings answer');
-      if (body.success !== true) return null;
-      return readObject(body, 'earnings');
+      return readEarningsAnswer(JSON.parse(text));
     } catch (error) {
       debugLog(`Error fetching earnings: ${describeError(error)}`);
       return null;

@@ -1,9 +1,172 @@
+import { DateTime } from 'luxon';
+
 import type { AuthProvider } from './auth-provider';
+import {
+  asObject,
+  JsonTypeError,
+  readInteger,
+  readList,
+  readListOf,
+  readNumber,
+  readObject,
+  readStringOr,
+  requireString,
+  type JsonObject,
+} from '../models/json';
+import { localIsoTimestamp } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
 
-/** Ride-share groups. */
+function requireTime(json: JsonObject, key: string): DateTime {
+  const text = requireString(json, key);
+  const parsed = DateTime.fromISO(text, { setZone: true });
+  if (!parsed.isValid) throw new JsonTypeError(`"${key}" is not an ISO-8601 date-time`);
+  return parsed;
+}
+
+/** One planned shared trip. Immutable. */
+export class RideShareGroup {
+  constructor(
+    readonly id: string,
+    readonly name: string,
+    readonly description: string,
+    readonly status: string,
+    readonly maxMembers: number,
+    readonly members: readonly JsonObject[],
+    readonly departureTime: DateTime,
+    readonly createdAt: DateTime,
+    readonly leader: JsonObject,
+    readonly pickupLocation: string,
+    readonly dropoffLocation: string,
+    readonly shareCost: number,
+  ) {
+    Object.freeze(this);
+  }
+
+  static fromJson(value: unknown): RideShareGroup {
+    const json = asObject(value, 'ride-share group');
+    return new RideShareGroup(
+      requireString(json, 'id'),
+      readStringOr(json, 'name', ''),
+      readStringOr(json, 'description', ''),
+      readStringOr(json, 'status', 'ACTIVE'),
+      readInteger(json, ['maxMembers', 'maxParticipants']) ?? 4,
+      readListOf(json, ['members', 'participants'], (m) => asObject(m, 'group member')),
+      requireTime(json, 'departureTime'),
+      requireTime(json, 'createdAt'),
+      readObject(json, ['leader', 'creator']) ?? {},
+      readStringOr(json, 'pickupLocation', ''),
+      readStringOr(json, 'dropoffLocation', ''),
+      readNumber(json, 'shareCost') ?? 0.0,
+    );
+  }
+
+  toJson(): JsonObject {
+    return {
+      id: this.id,
+      name: this.name,
+      description: this.description,
+      status: this.status,
+      maxMembers: this.maxMembers,
+      members: this.members,
+      departureTime: this.departureTime.toISO(),
+      createdAt: this.createdAt.toISO(),
+      leader: this.leader,
+      pickupLocation: this.pickupLocation,
+      dropoffLocation: this.dropoffLocation,
+      shareCost: this.shareCost,
+    };
+  }
+}
+
+export interface NewGroup {
+  departureTime: Date;
+  destination: string;
+  maxMembers: number;
+  pickup: string;
+  shareCost: number;
+  name: string;
+  description: string;
+}
+
+/** The "groups" list of an answer; anything unreadable fails the whole list. */
+function readGroups(data: unknown): RideShareGroup[] {
+  const groups = readList(asObject(data, 'ride-sharing answer'), 'groups');
+  if (groups === null) throw new JsonTypeError('"groups" is missing');
+  return groups.map(RideShareGroup.fromJson);
+}
+
+/** Ride-share groups: the open ones and the driver's own. */
 export class RideSharingProvider extends ChangeNotifier {
+  private _myGroups: readonly RideShareGroup[] = [];
+  private _availableGroups: readonly RideShareGroup[] = [];
+  private _isLoading = false;
+
   constructor(protected readonly _auth: AuthProvider) {
     super();
+  }
+
+  get myGroups(): readonly RideShareGroup[] {
+    return this._myGroups;
+  }
+  get availableGroups(): readonly RideShareGroup[] {
+    return this._availableGroups;
+  }
+  get isLoading(): boolean {
+    return this._isLoading;
+  }
+
+  private _setLoading(value: boolean): void {
+    this._isLoading = value;
+    this.notifyListeners();
+  }
+
+  /** GETs a list and hands it to `apply`; a failed or unreadable list keeps the previous one. */
+  private async _fetch(path: string, apply: (groups: RideShareGroup[]) => void): Promise<void> {
+    if (!this._auth.token) return;
+    this._setLoading(true);
+    try {
+      const result = await this._auth.apiService.get(path);
+      if (result.success) apply(readGroups(result.data));
+    } catch {
+      // Nothing is logged or shown: the screen keeps what it had.
+    } finally {
+      this._setLoading(false);
+    }
+  }
+
+  fetchAvailableGroups(): Promise<void> {
+    return this._fetch('/ride-sharing/search', (groups) => {
+      this._availableGroups = groups;
+    });
+  }
+
+  fetchMyGroups(): Promise<void> {
+    return this._fetch('/ride-sharing/my-groups', (groups) => {
+      this._myGroups = groups;
+    });
+  }
+
+  async createRideShareGroup(group: NewGroup): Promise<boolean> {
+    if (!this._auth.token) return false;
+    this._setLoading(true);
+    try {
+      const result = await this._auth.apiService.post('/ride-sharing/groups', {
+        pickupLocation: group.pickup,
+        dropoffLocation: group.destination,
+        departureTime: localIsoTimestamp(group.departureTime),
+        shareCost: group.shareCost,
+        maxMembers: group.maxMembers,
+        // What the driver typed in the dialog is sent too, after the five keys of the request.
+        name: group.name,
+        description: group.description,
+      });
+      if (!result.success) return false;
+      await this.fetchMyGroups();
+      return true;
+    } catch {
+      return false;
+    } finally {
+      this._setLoading(false);
+    }
   }
 }

@@ -33,6 +33,7 @@ import {
   type RideStage,
 } from './active-ride/ride-data';
 import { showCancelDialog, showCompletionDialog, showPinDialog } from './active-ride/ride-dialogs';
+import { clearActiveRide, resumedStage, useStoredActiveRide } from './active-ride/stored-ride';
 import { OrderCard, RideCard, RidePanel } from './active-ride/ride-panels';
 
 const KEEP_AWAKE_TAG = 'active-ride';
@@ -54,6 +55,7 @@ function closeScreen() {
 function ActiveRide({ rideData }: { rideData: JsonObject }) {
   const graph = useHolderGraph();
   const rideActions = graph.get('rideActions');
+  const offline = graph.get('offline');
   const realtime = graph.auth.realtime;
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
@@ -61,7 +63,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
   // The handed object is read once: later changes to it do not move an open ride.
   const [ride] = useState(() => readActiveRide(rideData));
-  const [rideStatus, setRideStatus] = useState<RideStage>(() => stageFromStatus(ride.startingStatus));
+  const [rideStatus, setRideStatus] = useState<RideStage>(() => resumedStage(rideData) ?? stageFromStatus(ride.startingStatus));
   const [isUpdating, setIsUpdating] = useState(false);
   const [driverLocation, setDriverLocation] = useState<MapPosition | null>(null);
   const pickupPin = ride.pickupPin;
@@ -71,6 +73,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   const stageRef = useRef(rideStatus);
   const driverRef = useRef<MapPosition | null>(null);
   const dialogs = useRef(new Set<DialogHandle<unknown>>());
+
+  useStoredActiveRide(graph.auth.driver?.id ?? null, rideData, rideStatus);
 
   const changeStage = (stage: RideStage) => {
     stageRef.current = stage;
@@ -159,7 +163,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
     void activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
     void startLocationTracking();
-    if (stageFromStatus(ride.startingStatus) === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
+    if (stageRef.current === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
 
     // The passenger cancelled this ride: nothing more can be done on it.
     const stopHearingCancel = onRideCancelledByPassenger((rideId) => {
@@ -219,8 +223,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     await startRide(code);
   };
 
-  const showCompletion = async () => {
-    await track(showCompletionDialog(ride.fareText)).result;
+  const showCompletion = async (queued = false) => {
+    await track(showCompletionDialog(ride.fareText, { queued })).result;
     if (mounted.current) closeScreen();
   };
 
@@ -241,11 +245,16 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
         if (ok) changeStage('arrived');
         else showNotice('Failed to update ride status');
       } else {
-        const ok = await rideActions.updateRideStatus(ride.rideId, 'COMPLETED');
+        const outcome = await rideActions.updateRideStatusOutcome(ride.rideId, 'COMPLETED');
+        // Without a connection the completion is kept and sent when the phone is back online.
+        const queued =
+          outcome !== 'done' &&
+          (outcome === 'unreachable' || offline.isOffline) &&
+          (await offline.recordAction('complete_ride', ride.rideId, { rideId: ride.rideId }));
         if (!mounted.current) return;
-        if (ok) {
+        if (outcome === 'done' || queued) {
           changeStage('completed');
-          void showCompletion();
+          void showCompletion(queued);
         } else {
           showNotice('Failed to complete ride');
         }
@@ -260,8 +269,10 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     if (yes !== true || !mounted.current) return;
     const ok = ride.rideId !== '' && (await rideActions.cancelRide(ride.rideId));
     if (!mounted.current) return;
-    if (ok) closeScreen();
-    else showNotice('Failed to cancel ride');
+    if (ok) {
+      void clearActiveRide();
+      closeScreen();
+    } else showNotice('Failed to cancel ride');
   };
 
   const navigate = navigateEnabled(rideStatus, ride);

@@ -11,6 +11,7 @@ import { useAppColors } from '../theme/use-app-colors';
 import { showNotice } from '../widgets/notice-host';
 
 const NOTICE_MS = 4000;
+export const SESSION_ENDED_TEXT = 'Your session has ended — please sign in again.';
 const RESEND_SECONDS = 60;
 
 function notify(text: string) {
@@ -117,6 +118,17 @@ export function LoginScreen() {
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
           <Text style={[styles.brand, { color: colors.accent }]}>VANTIRO</Text>
           <Text style={[styles.terminal, { color: colors.sub }]}>DRIVER TERMINAL</Text>
+
+          {auth.sessionEnded ? (
+            <View
+              testID="session-ended"
+              accessibilityRole="alert"
+              style={[styles.ended, { backgroundColor: colors.card, borderColor: palette.red }]}
+            >
+              <Icon source="account-clock" size={22} color={palette.red} />
+              <Text style={[styles.endedText, { color: colors.label }]}>{SESSION_ENDED_TEXT}</Text>
+            </View>
+          ) : null}
 
           {!otpSent ? (
             <View style={styles.step}>
@@ -245,4 +257,14 @@ const styles = StyleSheet.create({
     borderColor: 'rgba(37, 211, 102, 0.3)',
   },
   whatsappText: { flex: 1, fontSize: 14 },
+  ended: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    marginTop: 32,
+    padding: 14,
+    borderRadius: 12,
+    borderWidth: 1.5,
+  },
+  endedText: { flex: 1, fontSize: 14, fontWeight: '600' },
 });

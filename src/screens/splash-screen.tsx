@@ -3,8 +3,7 @@ import { useEffect, useState } from 'react';
 import { Animated, Easing, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
-import { _isVersionBelow } from '../format/version';
-import { isJsonObject, readStringOr } from '../models/json';
+import { configOutcome, type ConfigOutcome } from '../models/app-config';
 import { platform } from '../platform';
 import { backendCall } from '../services/backend';
 import { useMounted } from '../state/hooks';
@@ -15,15 +14,11 @@ const logo = require('../../assets/logo.png');
 
 const useNative = Platform.OS !== 'web';
 
-type Outcome = 'go' | 'maintenance' | 'update';
-
 /** Reads the public configuration; anything but a clear answer lets the run go on. */
-async function checkConfig(): Promise<Outcome> {
+async function checkConfig(): Promise<ConfigOutcome> {
   try {
     const { status, body } = await backendCall('/admin/config', { timeoutMs: 5000 });
-    if (status !== 200 || !isJsonObject(body)) return 'go';
-    if (body.maintenanceMode === true) return 'maintenance';
-    return _isVersionBelow(readStringOr(body, 'min_driver_app_version', '1.0.0')) ? 'update' : 'go';
+    return configOutcome(status, body);
   } catch {
     return 'go';
   }

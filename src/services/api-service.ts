@@ -1,5 +1,6 @@
 import { config } from '../config';
 import { isJsonObject } from '../models/json';
+import { reportAnswerStatus } from './backend';
 
 export type ApiResult =
   | { success: true; data: unknown }
@@ -44,9 +45,9 @@ export class ApiService {
     return this._retryRequest(() => this._send('PUT', path, data));
   }
 
-  private _headers(): Record<string, string> {
+  private _headers(token: string | null): Record<string, string> {
     const headers: Record<string, string> = { 'Content-Type': 'application/json' };
-    if (this.token) headers.Authorization = `Bearer ${this.token}`;
+    if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
@@ -61,10 +62,11 @@ export class ApiService {
     }, TIME_LIMIT_MS);
     let text: string;
     let status: number;
+    const token = this.token;
     try {
       const response = await fetch(config.apiBaseUrl + path, {
         method,
-        headers: this._headers(),
+        headers: this._headers(token),
         body: encoded,
         signal: controller.signal,
       });
@@ -79,6 +81,7 @@ export class ApiService {
     } finally {
       clearTimeout(timer);
     }
+    reportAnswerStatus(status, token);
     const body: unknown = JSON.parse(text);
     if (status >= 200 && status < 300) return { success: true, data: body };
     if (!isJsonObject(body)) throw new UnexpectedBodyError(status);

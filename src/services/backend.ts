@@ -28,6 +28,31 @@ export class BackendTimeoutError extends Error {
   }
 }
 
+type RefusedHandler = (token: string) => void;
+let refusedHandler: RefusedHandler | null = null;
+
+/**
+ * The one session holder hears every 401 answer to a call made with a session token (direct
+ * calls and the REST client alike), and the realtime server's refusal, with the token that was
+ * refused. The holder of the newest session takes the place; the returned function gives it up.
+ */
+export function onSessionRefused(handler: RefusedHandler): () => void {
+  refusedHandler = handler;
+  return () => {
+    if (refusedHandler === handler) refusedHandler = null;
+  };
+}
+
+/** The backend no longer knows this token (a 401, or the realtime server's refusal). */
+export function reportSessionRefused(token: string): void {
+  refusedHandler?.(token);
+}
+
+/** Called by every sender when an answer comes back; only a 401 to a token counts. */
+export function reportAnswerStatus(status: number, token: string | null | undefined): void {
+  if (status === 401 && token) reportSessionRefused(token);
+}
+
 export function backendUrl(path: string): string {
   return config.apiBaseUrl + path;
 }
@@ -50,7 +75,9 @@ export async function backendCallText(path: string, call: BackendCall = {}): Pro
       body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
       signal: controller?.signal,
     });
-    return { status: response.status, text: await response.text() };
+    const text = await response.text();
+    reportAnswerStatus(response.status, call.token);
+    return { status: response.status, text };
   } catch (error) {
     if (controller?.signal.aborted) throw new BackendTimeoutError(call.timeoutMs!);
     throw error;

@@ -3,6 +3,12 @@ import { io, type Socket } from 'socket.io-client';
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { debugLog } from '../state/logger';
+import { reportSessionRefused } from './backend';
+
+/** A reconnection attempt that hangs is given up after this, so the next one starts soon. */
+export const CONNECT_TIMEOUT_MS = 5000;
+/** The realtime server's refusal of a token it does not know. */
+const REFUSED = 'Unauthorized';
 
 export type RideCallback = (payload: JsonObject) => void;
 
@@ -21,7 +27,7 @@ function describePayload(payload: unknown): string {
   try {
     return typeof payload === 'string' ? payload : JSON.stringify(payload);
   } catch {
-    return String(payload);
+    return '(a payload that cannot be written out)';
   }
 }
 
@@ -55,6 +61,7 @@ export class RealtimeService {
       autoConnect: true,
       auth: { token },
       forceNew: true,
+      timeout: CONNECT_TIMEOUT_MS,
     });
     this.socket = socket;
 
@@ -66,6 +73,11 @@ export class RealtimeService {
     socket.on('disconnect', () => {
       debugLog('[WS] Driver disconnected');
       this.isConnected = false;
+    });
+    // A refused token is not retried by the client: the session is over.
+    socket.on('connect_error', (error: Error) => {
+      debugLog(`[WS] Connection failed: ${error.message}`);
+      if (error.message === REFUSED && this.socket === socket) reportSessionRefused(token);
     });
     socket.on('ride:new-request', (payload: unknown) => {
       debugLog(`[WS] New ride request: ${describePayload(payload)}`);

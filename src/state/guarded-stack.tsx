@@ -6,6 +6,7 @@ import type { ReactElement, ReactNode } from 'react';
 import { View } from 'react-native';
 
 import { colorsFor } from '../theme/palette';
+import { PageErrorBoundary } from '../widgets/page-error-boundary';
 import { useAuth, useThemeHolder } from './hooks';
 import { useGuardState } from './use-navigation-guard';
 
@@ -31,7 +32,11 @@ export function GuardedStack() {
         title: 'Vantiro Driver',
         contentStyle: { backgroundColor: colorsFor(isDark).bg },
       }}
-      screenLayout={({ route, children }): ReactElement => <GuardedPage routeName={route.name}>{children}</GuardedPage>}
+      screenLayout={({ route, children }): ReactElement => (
+        <PageErrorBoundary>
+          <GuardedPage routeName={route.name}>{children}</GuardedPage>
+        </PageErrorBoundary>
+      )}
     />
   );
 }

@@ -36,5 +36,10 @@ export function setLogSink(next: LogSink | null): void {
 /** Short text of any thrown value, for "Error doing X: " lines. */
 export function describeError(error: unknown): string {
   if (error instanceof Error) return error.message ? `${error.name}: ${error.message}` : error.name;
-  return String(error);
+  try {
+    return String(error);
+  } catch {
+    // A thrown object whose toString is not a function.
+    return Object.prototype.toString.call(error);
+  }
 }

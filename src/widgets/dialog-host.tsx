@@ -5,6 +5,7 @@ import { type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { createExternalStore } from '../state/external-store';
+import { PageErrorBoundary } from './page-error-boundary';
 
 export interface DialogHandle<T> {
   id: number;
@@ -104,7 +105,10 @@ export function DialogHost() {
             onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
-            {dialog.render(dialog.close)}
+            {/* A dialog that cannot be drawn closes itself; the page under it stays. */}
+            <PageErrorBoundary fallback={() => null} onError={() => dialog.close()}>
+              {dialog.render(dialog.close)}
+            </PageErrorBoundary>
           </View>
         </View>
       ))}

@@ -6,11 +6,10 @@ import { BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
-import { formatKilometres } from '../format/distance';
-import { formatFare } from '../format/money';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showDialog, type DialogHandle } from './dialog-host';
+import { rideRequestTexts } from './ride-request-texts';
 
 const COUNTDOWN_SECONDS = 15;
 const STEP_MS = 1000;
@@ -31,13 +30,9 @@ export function announcedSeconds(secondsLeft: number): string {
   return `${Math.min(shown, COUNTDOWN_SECONDS)} seconds left to answer`;
 }
 
-function addressText(value: unknown): string {
-  if (value === undefined || value === null) return 'Unknown location';
-  return typeof value === 'string' ? value : String(value);
-}
-
 export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: RideRequestDialogProps) {
   const colors = useAppColors();
+  const texts = rideRequestTexts(rideRequest);
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const answered = useRef(false);
   const closeRef = useRef(close);
@@ -96,14 +91,14 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
       <View style={[styles.fareBox, { backgroundColor: colors.lift }]}>
         <Text style={[styles.fareLabel, { color: colors.sub }]}>Estimated Fare</Text>
         <Text testID="ride-fare" style={[styles.fare, { color: colors.label }]}>
-          {formatFare(rideRequest.estimatedFare)}
+          {texts.fare}
         </Text>
       </View>
 
       <View style={styles.distanceRow}>
         <Icon source="ruler" size={18} color={colors.sub} />
         <Text testID="ride-distance" style={[styles.distance, { color: colors.sub }]}>
-          {formatKilometres(rideRequest.distance)}
+          {texts.distance}
         </Text>
       </View>
 
@@ -111,14 +106,14 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
         icon="map-marker"
         tint={palette.green}
         label="Pickup"
-        address={addressText(rideRequest.pickupAddress)}
+        address={texts.pickup}
         testID="ride-pickup"
       />
       <LocationRow
         icon="flag"
         tint={palette.red}
         label="Destination"
-        address={addressText(rideRequest.destinationAddress)}
+        address={texts.destination}
         testID="ride-destination"
       />
 

@@ -1,8 +1,11 @@
 import {
   JsonTypeError,
   readBoolean,
+  readAmount,
+  readIdText,
   readListOf,
   readNumber,
+  readOr,
   readNumberOr,
   readString,
   readStringOr,
@@ -69,5 +72,43 @@ describe('lists', () => {
 
   it('fails when the value is not a list', () => {
     expect(() => readListOf({ items: { id: 'a' } }, 'items', readItem)).toThrow(JsonTypeError);
+  });
+});
+
+describe('ids, amounts and field fallbacks', () => {
+  it.each([
+    [{ id: 'r-1' }, 'r-1'],
+    [{ id: 42 }, '42'],
+    [{ id: null }, null],
+    [{}, null],
+  ])('readIdText %j → %p', (json, expected) => {
+    expect(readIdText(json, 'id')).toBe(expected);
+  });
+
+  it.each([[{ id: { toString: 1 } }], [{ id: ['a'] }], [{ id: false }]])('readIdText refuses %j', (json) => {
+    expect(() => readIdText(json, 'id')).toThrow(JsonTypeError);
+  });
+
+  it.each([
+    [{ fare: 150.5 }, 150.5],
+    [{ fare: '85.0' }, '85.0'],
+    [{}, null],
+  ])('readAmount %j → %p', (json, expected) => {
+    expect(readAmount(json, 'fare')).toBe(expected);
+  });
+
+  it.each([[{ fare: { toString: 1 } }], [{ fare: [1] }], [{ fare: true }]])('readAmount refuses %j', (json) => {
+    expect(() => readAmount(json, 'fare')).toThrow(JsonTypeError);
+  });
+
+  it('readOr gives the fallback for an absent or wrongly typed field, and passes other failures on', () => {
+    expect(readOr(() => readString({ a: 'x' }, 'a'), 'none')).toBe('x');
+    expect(readOr(() => readString({}, 'a'), 'none')).toBe('none');
+    expect(readOr(() => readString({ a: { toString: 1 } }, 'a'), 'none')).toBe('none');
+    expect(() =>
+      readOr(() => {
+        throw new RangeError('not a type failure');
+      }, 'none'),
+    ).toThrow(RangeError);
   });
 });

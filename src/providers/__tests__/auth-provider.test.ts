@@ -1,6 +1,7 @@
 import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import type { FakePlatform } from '../../platform/fake';
+import { backendCall } from '../../services/backend';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
@@ -316,7 +317,7 @@ describe('refreshProfile', () => {
   });
 
   it.each<[string, Reply]>([
-    ['401', { status: 401, body: { driver: { ...DRIVER_JSON, name: 'Someone else' } } }],
+    ['403', { status: 403, body: { driver: { ...DRIVER_JSON, name: 'Someone else' } } }],
     ['200 without a driver', { status: 200, body: { success: true } }],
     ['200 with a null driver', { status: 200, body: { driver: null } }],
   ])('changes nothing on %s', async (_case, reply) => {
@@ -369,6 +370,61 @@ describe('refreshProfile', () => {
     sb.world.drivers.get('drv-003')!.rating = 3.5;
     await auth.refreshProfile();
     expect(auth.driver?.rating).toBe(3.5);
+  });
+});
+
+describe('a session the backend no longer knows', () => {
+  async function signedIn(): Promise<{ auth: AuthProvider; notified: boolean[] }> {
+    fake.credentials.values.set('driver_token', SECRET);
+    fake.prefs.values.set('driver_data', Driver.fromJson(DRIVER_JSON).toJsonText());
+    return holder();
+  }
+
+  function expectEnded(auth: AuthProvider) {
+    expect(auth.sessionEnded).toBe(true);
+    expect(auth.token).toBeNull();
+    expect(auth.driver).toBeNull();
+    expect(realtime.socket).toBeNull();
+    expect(fake.credentials.values.has('driver_token')).toBe(false);
+    expect(fake.prefs.values.has('driver_data')).toBe(false);
+  }
+
+  it.each<[string, (auth: AuthProvider) => Promise<unknown>]>([
+    ['a direct call', (auth) => auth.refreshProfile()],
+    ['the REST client', (auth) => auth.apiService.get('/drivers/me')],
+  ])('a 401 to %s made with the token ends it as sign-out does', async (_case, send) => {
+    const { auth, notified } = await signedIn();
+    await serve({ 'GET /drivers/me': { status: 401, body: { success: false, error: 'Unauthorized' } } });
+    await send(auth);
+    await until(() => auth.token === null && notified.length > 0, 'the session to end');
+    expectEnded(auth);
+  });
+
+  it('a 401 for a token this session no longer holds changes nothing', async () => {
+    const { auth } = await signedIn();
+    await serve({ 'GET /drivers/me': { status: 401, body: { error: 'Unauthorized' } } });
+    // A stale token, as after a sign-out and a new sign-in.
+    await backendCall('/drivers/me', { token: 'an-older-token' });
+    expect(auth.token).toBe(SECRET);
+    expect(auth.sessionEnded).toBe(false);
+  });
+
+  it('the realtime refusal "Unauthorized" after a backend restart ends it; a new sign-in clears the mark', async () => {
+    const sb = await useSandbox();
+    const { auth } = await holder();
+    await auth.sendOTP('+2207000001');
+    await auth.verifyOTP('+2207000001', '123456');
+    await until(() => realtime.isConnected, 'the connection');
+    // As after a restart: every token forgotten, every connection cut; the client reconnects by itself.
+    await fetch(`${sb.url}/sandbox/forget-sessions`, { method: 'POST' }).then((r) => r.text());
+    await until(() => auth.token === null, 'the session to end');
+    expectEnded(auth);
+    expect(logs).toContain('[WS] Connection failed: Unauthorized');
+
+    await auth.sendOTP('+2207000001');
+    await auth.verifyOTP('+2207000001', '123456');
+    expect(auth.token).not.toBeNull();
+    expect(auth.sessionEnded).toBe(false);
   });
 });
 

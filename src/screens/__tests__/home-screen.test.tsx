@@ -7,6 +7,7 @@ import type { JsonObject } from '../../models/json';
 import { installFakeOfferAlert, type FakeOfferAlert } from '../../platform/alert-fake';
 import { position } from '../../platform/fake';
 import { BackgroundLocationService } from '../../services/background-location-service';
+import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { rideScreenClosed } from '../../state/ride-screen-events';
 import { useRouteData } from '../../state/route-data';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
@@ -260,6 +261,27 @@ describe('ride offers', () => {
     const [accept] = sent('PUT', /accept/);
     expect(accept.path).toBe('/api/rides/ride-77/accept');
     expect(JSON.parse(accept.body)).toEqual({ driverId: 'drv-001' });
+  });
+
+  it('an offer whose id is neither a text nor a number is not shown; a later offer is', async () => {
+    const logs = captureLogs();
+    try {
+      await signedIn(verifiedDriver);
+      await renderHome();
+      for (const rideId of [{ toString: 1 }, ['ride-1'], true]) {
+        await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId }));
+      }
+      expect(screen.queryByTestId('ride-request-dialog')).toBeNull();
+      expect(alert.plays).toBe(0);
+      expect(logs.filter((l) => l.startsWith('Error reading ride request: '))).toHaveLength(3);
+
+      const dialog = await offer({ ...baseOffer, rideId: 78, estimatedFare: { toString: 1 }, pickupAddress: ['x'] });
+      expect(within(dialog).getByTestId('ride-fare')).toHaveTextContent('D 0');
+      expect(within(dialog).getAllByText('Unknown location')).toHaveLength(1);
+      expect(alert.calls.find((c) => c.kind === 'notify')).toMatchObject({ body: 'D 0 · Pickup: Unknown location' });
+    } finally {
+      stopCapturingLogs();
+    }
   });
 
   it('a refused acceptance shows "Failed to accept ride" and stays home', async () => {
@@ -531,6 +553,23 @@ describe('navigation and camera', () => {
     await act(async () => fireEvent.press(screen.getByTestId('locate-button')));
     expect(screen.getByTestId('follow-badge')).toBeTruthy();
     expect(screen.getByTestId('map-camera')).toHaveTextContent('13.41,-16.66,17');
+  });
+
+  it('positions while the dashboard is hidden leave its map alone; coming back catches up', async () => {
+    await signedIn(verifiedDriver);
+    await renderHome();
+    await screen.findByTestId('map-marker-current_location');
+    fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
+    const hidden = { includeHiddenElements: true };
+    const camera = () => screen.getByTestId('map-camera', hidden).props.children;
+    const before = camera();
+
+    fireEvent.press(screen.getByTestId('tab-wallet'));
+    await act(async () => app.platform.location.emitPosition(position(13.47, -16.61)));
+    expect(camera()).toBe(before);
+
+    fireEvent.press(screen.getByTestId('tab-home'));
+    await waitFor(() => expect(camera()).toBe('13.47,-16.61,17'));
   });
 
   it('a failing locate shows "Could not get location: " and the failure', async () => {

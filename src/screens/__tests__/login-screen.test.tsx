@@ -1,14 +1,15 @@
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router } from 'expo-router';
 
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
-import { renderWithApp, useIoFriendlyFakeTimers, waitForIo, type TestGraph } from '../../test-support/render';
-import { LoginScreen } from '../login-screen';
+import { createTestGraph, renderWithApp, useIoFriendlyFakeTimers, waitForIo, type TestGraph } from '../../test-support/render';
+import { LoginScreen, SESSION_ENDED_TEXT } from '../login-screen';
 
 let verifyReply: Reply;
 
 const backend = scriptedBackend();
 backend.reply = (request: RecordedRequest) => {
+  if (request.path === '/api/drivers/me') return { status: 401, body: { success: false, error: 'Unauthorized' } };
   if (request.path === '/api/drivers/send-otp') return { status: 200, body: { success: true } };
   if (request.path === '/api/drivers/verify-otp') return verifyReply;
   return { status: 404, body: {} };
@@ -40,6 +41,29 @@ async function toCodeStep(digits = '7000009') {
   fireEvent.press(screen.getByLabelText('PROCEED'));
   await waitForIo(() => screen.queryByTestId('otp-input') !== null);
 }
+
+describe('LoginScreen after the backend refused the session', () => {
+  it('says the session has ended; a plain sign-out does not', async () => {
+    const rendered = await renderWithApp(<LoginScreen />, {
+      graph: createTestGraph({
+        prepare: (p) => {
+          p.credentials.values.set('driver_token', 'tok-forgotten');
+          p.prefs.values.set('driver_data', JSON.stringify({ id: 'drv-9', name: 'Fatou Sowe' }));
+        },
+      }),
+    });
+    made = rendered.testGraph;
+    made.realtime.disconnect();
+    expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
+    await act(async () => rendered.graph.auth.refreshProfile());
+    await waitForIo(() => rendered.graph.auth.token === null && screen.queryByText(SESSION_ENDED_TEXT) !== null);
+    expect(within(screen.getByTestId('session-ended')).getByText('Your session has ended — please sign in again.')).toBeOnTheScreen();
+
+    await openLogin();
+    await act(async () => made.graph.auth.logout());
+    expect(screen.queryByText(SESSION_ENDED_TEXT)).toBeNull();
+  });
+});
 
 describe('LoginScreen number step', () => {
   it('shows the header and takes digits only, at most seven', async () => {

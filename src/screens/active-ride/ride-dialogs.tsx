@@ -131,7 +131,10 @@ export function showCancelDialog(): DialogHandle<boolean> {
   return showDialog<boolean>((close) => <CancelDialog close={close} />, { dismissable: true, testID: 'cancel-ride-dialog' });
 }
 
-function CompletionDialog({ fareText, close }: { fareText: string; close: () => void }) {
+export const COMPLETION_QUEUED_TEXT =
+  'No connection: the completed ride is saved on this phone and will be sent when you are back online.';
+
+function CompletionDialog({ fareText, queued, close }: { fareText: string; queued: boolean; close: () => void }) {
   const colors = useAppColors();
   return (
     <DialogFrame title="Ride Completed!">
@@ -141,6 +144,11 @@ function CompletionDialog({ fareText, close }: { fareText: string; close: () => 
         <Text style={[styles.earned, { color: colors.label }]} testID="ride-completed-fare">
           {formatFare(fareText)}
         </Text>
+        {queued ? (
+          <Text style={[styles.queued, { color: colors.sub }]} testID="ride-completed-queued">
+            {COMPLETION_QUEUED_TEXT}
+          </Text>
+        ) : null}
       </View>
       <Button mode="contained" onPress={() => close()} {...buttonLook.filled} testID="ride-completed-done-button">
         Done
@@ -149,9 +157,9 @@ function CompletionDialog({ fareText, close }: { fareText: string; close: () => 
   );
 }
 
-/** Settles when the driver presses "Done". */
-export function showCompletionDialog(fareText: string): DialogHandle<void> {
-  return showDialog<void>((close) => <CompletionDialog fareText={fareText} close={close} />, {
+/** Settles when the driver presses "Done". `queued`: the completion waits for a connection. */
+export function showCompletionDialog(fareText: string, { queued = false } = {}): DialogHandle<void> {
+  return showDialog<void>((close) => <CompletionDialog fareText={fareText} queued={queued} close={close} />, {
     dismissable: false,
     testID: 'ride-completed-dialog',
   });
@@ -178,4 +186,5 @@ const styles = StyleSheet.create({
   center: { alignItems: 'center', marginVertical: 8 },
   earnedLabel: { fontSize: 14, marginTop: 12 },
   earned: { fontSize: 36, fontWeight: '800', marginTop: 4, marginBottom: 20 },
+  queued: { fontSize: 14, lineHeight: 20, textAlign: 'center', marginTop: -8, marginBottom: 20 },
 });

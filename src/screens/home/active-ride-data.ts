@@ -1,6 +1,6 @@
 // What the dashboard derives from backend answers: the active ride hand-over after an
 // acceptance, and today's figures.
-import { isJsonObject, pick, type JsonObject } from '../../models/json';
+import { isJsonObject, pick, readIdText, readNumber, readOr, readString, type JsonObject } from '../../models/json';
 
 const COORDINATE_KEYS = ['pickupLatitude', 'pickupLongitude', 'dropoffLatitude', 'dropoffLongitude'] as const;
 
@@ -9,10 +9,12 @@ export function offerIdValue(request: JsonObject): unknown {
   return pick(request, ['rideId', 'id'])?.value ?? null;
 }
 
-/** The id sent with the accept request: the offer's id as text, "" when it has none. */
+/**
+ * The id sent with the accept request: the offer's id as text, "" when it has none. An id that
+ * is neither a text nor a number makes the offer unreadable (JsonTypeError).
+ */
 export function offerIdText(request: JsonObject): string {
-  const value = offerIdValue(request);
-  return value === null ? '' : String(value);
+  return readIdText(request, ['rideId', 'id']) ?? '';
 }
 
 function present(value: unknown): boolean {
@@ -53,8 +55,12 @@ export interface TodayFigures {
 
 /** Today's whole dalasi (the fraction dropped) and trips from the earnings object. */
 export function todayFigures(earnings: JsonObject): TodayFigures {
-  const today = typeof earnings.today === 'number' && Number.isFinite(earnings.today) ? earnings.today : 0;
-  const trips =
-    typeof earnings.todayTrips === 'number' && Number.isFinite(earnings.todayTrips) ? earnings.todayTrips : 0;
+  const today = readOr(() => readNumber(earnings, 'today'), 0);
+  const trips = readOr(() => readNumber(earnings, 'todayTrips'), 0);
   return { todayEarnings: Math.trunc(today), todayTrips: Math.trunc(trips) };
+}
+
+/** The red notice of a cancellation: its "reason" text, or "Customer cancelled" without one. */
+export function cancelledNoticeText(payload: JsonObject): string {
+  return `Ride cancelled: ${readOr(() => readString(payload, 'reason'), 'Customer cancelled')}`;
 }

@@ -11,6 +11,7 @@ import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatWholeDalasi } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
+import { ResumeRideCard } from '../../widgets/resume-ride-card';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
@@ -88,6 +89,8 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
           <Figure icon="star" label="Rating" value={ratingValue.toFixed(1)} testID="driver-rating" />
         </View>
       </View>
+
+      <ResumeRideCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onResume={home.resumeRide} />
 
       <Pressable
         onLayout={noticeClearance}

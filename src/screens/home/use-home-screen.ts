@@ -1,7 +1,7 @@
 // The home screen's state and operations: online switch, today's figures, the device position
 // and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
 // the screen goes away.
-import { router } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../models/json';
@@ -11,16 +11,18 @@ import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../state/connection-status';
 import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
 import { hrefWithData } from '../../state/route-data';
 import { closeRideScreenOf, onRideScreenClosed } from '../../state/ride-screen-events';
-import { formatFare } from '../../format/money';
 import { showNotice } from '../../widgets/notice-host';
 import type { DialogHandle } from '../../widgets/dialog-host';
 import { showRideRequestDialog, type RideRequestAnswer } from '../../widgets/ride-request-dialog';
-import { buildActiveRideData, offerIdText, todayFigures } from './active-ride-data';
+import { rideRequestTexts } from '../../widgets/ride-request-texts';
+import { clearActiveRide } from '../active-ride/stored-ride';
+import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
@@ -76,6 +78,10 @@ export function useHomeScreen() {
   const [rating] = useState(startDriver?.rating ?? 0);
   const [isSendingSOS, setIsSendingSOS] = useState(false);
 
+  // A map that is not shown (another page selected, a screen pushed over home) is not moved:
+  // its view has no size, and the browser map cannot place a camera in it.
+  const mapShown = useIsFocused() && selectedIndex === 0;
+  const mapShownRef = useRef(mapShown);
   const mapController = useRef<MapController | null>(null);
   const positionSubscription = useRef<LocationSubscription | null>(null);
   /** Camera moves this screen started and that are still running. */
@@ -87,7 +93,7 @@ export function useHomeScreen() {
 
   const moveCameraToPosition = useCallback((position: Position) => {
     const controller = mapController.current;
-    if (!controller) return;
+    if (!controller || !mapShownRef.current) return;
     movingCamera.current += 1;
     controller
       .animateTo(position.latitude, position.longitude, CAMERA_ZOOM)
@@ -118,6 +124,14 @@ export function useHomeScreen() {
     void auth.refreshProfile();
   }, [fetchEarnings, auth]);
 
+  // A completion kept while offline counts in today's figures once it has been sent.
+  useAfterReplay(refreshDashboard);
+
+  const resumeRide = useCallback((data: JsonObject) => {
+    openRides.current += 1;
+    router.push(hrefWithData('/ride/active', data));
+  }, []);
+
   const acceptOffer = useCallback(
     async (request: JsonObject) => {
       const result = await rideActions.acceptRide(offerIdText(request));
@@ -135,10 +149,17 @@ export function useHomeScreen() {
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
       if (!mounted.current) return;
+      // An offer whose id cannot be read could never be accepted: it is not shown.
+      try {
+        offerIdText(request);
+      } catch (error) {
+        debugLog(`Error reading ride request: ${describeError(error)}`);
+        return;
+      }
       const alert = offerAlert();
       void alert.play();
-      const pickup = readText(request, 'pickupAddress') ?? 'Unknown location';
-      void alert.notifyInBackground('New Ride Request', `${formatFare(request.estimatedFare)} · Pickup: ${pickup}`);
+      const texts = rideRequestTexts(request);
+      void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       const handle = showRideRequestDialog(request, {
         onAccept: () => {
           // One ride at a time: the other offers close unanswered and lapse at the backend,
@@ -158,13 +179,11 @@ export function useHomeScreen() {
   const onRideCancelled = useCallback(
     (payload: JsonObject) => {
       if (!mounted.current) return;
-      const rideId = readText(payload, 'rideId');
+      const cancelledId = readText(payload, 'rideId');
       // The open ride is over: its screen closes, and the notice shows on the page under it.
-      const closed = rideId !== null && closeRideScreenOf(rideId);
-      showNotice(`Ride cancelled: ${readText(payload, 'reason') ?? 'Customer cancelled'}`, {
-        tone: 'error',
-        ...(closed ? { page: '/home' } : {}),
-      });
+      const closed = cancelledId !== null && closeRideScreenOf(cancelledId);
+      showNotice(cancelledNoticeText(payload), { tone: 'error', ...(closed ? { page: '/home' } : {}) });
+      if (cancelledId !== null) void clearActiveRide(cancelledId);
       void auth.refreshProfile();
     },
     [mounted, auth],
@@ -224,6 +243,13 @@ export function useHomeScreen() {
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  useEffect(() => {
+    mapShownRef.current = mapShown;
+    // Shown again: catch up with where the driver went meanwhile.
+    const position = currentPositionRef.current;
+    if (mapShown && followDriverRef.current && position) moveCameraToPosition(position);
+  }, [mapShown, currentPositionRef, followDriverRef, moveCameraToPosition]);
+
   // An active ride opened here closed, whatever the reason and wherever it led.
   useEffect(
     () =>
@@ -267,6 +293,11 @@ export function useHomeScreen() {
 
   const toggleOnlineStatus = useCallback(
     async (online: boolean) => {
+      // The device itself reports no connection: the request could not leave the phone.
+      if (online && graph.get('offline').isOffline) {
+        showNotice(NO_CONNECTION_ONLINE_NOTICE, { tone: 'error' });
+        return;
+      }
       setIsLoading(true);
       try {
         const changed = await driverStatus.updateStatus(online);
@@ -295,7 +326,7 @@ export function useHomeScreen() {
         if (mounted.current) setIsLoading(false);
       }
     },
-    [driverStatus, auth, mounted, setIsOnline],
+    [driverStatus, auth, mounted, setIsOnline, graph],
   );
 
   const showVerificationNotice = useCallback(() => {
@@ -355,6 +386,7 @@ export function useHomeScreen() {
     showVerificationNotice,
     triggerSOS,
     onItemTapped,
+    resumeRide,
   };
 }
 

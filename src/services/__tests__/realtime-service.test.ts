@@ -1,9 +1,14 @@
-import type { Socket as ServerSocket } from 'socket.io';
+import http from 'node:http';
+import net from 'node:net';
+import type { AddressInfo } from 'node:net';
+
+import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
-import { RealtimeService } from '../realtime-service';
+import { onSessionRefused } from '../backend';
+import { CONNECT_TIMEOUT_MS, RealtimeService } from '../realtime-service';
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -91,6 +96,72 @@ describe('connecting', () => {
     expect(stale?.active).toBe(false);
     expect(hub.connections[0].handshake.auth).toEqual({ token: 'tok-2' });
   });
+});
+
+describe('refusals and hanging connections', () => {
+  /** A realtime server that refuses every connection with the given reason. */
+  async function refusingServer(reason: string) {
+    const httpServer = http.createServer();
+    const io = new Server(httpServer);
+    io.use((_socket, next) => next(new Error(reason)));
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`,
+      close: () => new Promise<void>((resolve) => io.close(() => resolve())),
+    };
+  }
+
+  it.each([
+    ['"Unauthorized" reports the refused token', 'Unauthorized', ['tok-gone']],
+    ['any other failure reports nothing', 'Server busy', []],
+  ])('a refusal %s', async (_case, reason, expected) => {
+    const server = await refusingServer(reason);
+    const refused: string[] = [];
+    const release = onSessionRefused((token) => refused.push(token));
+    try {
+      service.url = () => server.url;
+      service.connect('drv-1', 'tok-gone');
+      await until(() => logs.includes(`[WS] Connection failed: ${reason}`), 'the refusal');
+      // Given time to retry, a refused client stays refused: still one report at most.
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      expect(refused).toEqual(expected);
+      expect(service.isConnected).toBe(false);
+    } finally {
+      release();
+      await server.close();
+    }
+  });
+
+  it(
+    'gives up a connection attempt that hangs after 5 s and tries again',
+    async () => {
+      // Accepts the TCP connection and never answers the WebSocket handshake.
+      const attempts: number[] = [];
+      const held = new Set<net.Socket>();
+      const silent = net.createServer((socket) => {
+        attempts.push(Date.now());
+        held.add(socket);
+      });
+      await new Promise<void>((resolve) => silent.listen(0, '127.0.0.1', resolve));
+      try {
+        service.url = () => `http://127.0.0.1:${(silent.address() as AddressInfo).port}`;
+        service.connect('drv-1', 'tok-1');
+        const started = Date.now();
+        // With the client's default 20 s limit, the second attempt would come after 20 s.
+        while (attempts.length < 2) {
+          if (Date.now() - started > 15_000) throw new Error('no second attempt within 15 s');
+          await new Promise((resolve) => setTimeout(resolve, 50));
+        }
+        expect(attempts[1] - attempts[0]).toBeGreaterThanOrEqual(CONNECT_TIMEOUT_MS - 100);
+        expect(logs).toContain('[WS] Connection failed: timeout');
+      } finally {
+        service.disconnect();
+        for (const socket of held) socket.destroy();
+        await new Promise((resolve) => silent.close(resolve));
+      }
+    },
+    30_000,
+  );
 });
 
 describe('location updates', () => {

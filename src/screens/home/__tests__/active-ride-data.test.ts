@@ -1,4 +1,5 @@
-import { buildActiveRideData, offerIdText, todayFigures } from '../active-ride-data';
+import { JsonTypeError } from '../../../models/json';
+import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from '../active-ride-data';
 
 const offer = {
   rideId: 'r-17',
@@ -132,6 +133,24 @@ describe('offerIdText', () => {
   ])('%j → %p', (request, text) => {
     expect(offerIdText(request)).toBe(text);
   });
+
+  it.each([[{ rideId: { toString: 1 } }], [{ rideId: ['r-1'], id: 'r-2' }], [{ id: true }], [{ rideId: {} }]])(
+    'an id that is neither a text nor a number makes %j unreadable',
+    (request) => {
+      expect(() => offerIdText(request)).toThrow(JsonTypeError);
+    },
+  );
+});
+
+describe('cancelledNoticeText', () => {
+  it.each([
+    [{ reason: 'Passenger changed plans' }, 'Ride cancelled: Passenger changed plans'],
+    [{}, 'Ride cancelled: Customer cancelled'],
+    [{ reason: { toString: 1 } }, 'Ride cancelled: Customer cancelled'],
+    [{ reason: 42 }, 'Ride cancelled: Customer cancelled'],
+  ])('%j → %p', (payload, text) => {
+    expect(cancelledNoticeText(payload)).toBe(text);
+  });
 });
 
 describe('todayFigures', () => {
@@ -141,6 +160,7 @@ describe('todayFigures', () => {
     [{}, { todayEarnings: 0, todayTrips: 0 }],
     [{ today: null, todayTrips: null }, { todayEarnings: 0, todayTrips: 0 }],
     [{ today: 1200, thisWeek: 5000, todayTrips: 7 }, { todayEarnings: 1200, todayTrips: 7 }],
+    [{ today: { toString: 1 }, todayTrips: '3' }, { todayEarnings: 0, todayTrips: 0 }],
   ])('%j → %j', (earnings, figures) => {
     expect(todayFigures(earnings)).toEqual(figures);
   });
