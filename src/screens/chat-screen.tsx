@@ -172,7 +172,7 @@ export function ChatScreen() {
             <MessageList listRef={listRef} messages={messages} colors={colors} />
           )}
           <View
-            onLayout={noticeClearance}
+            onLayout={noticeClearance('input')}
             style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}
           >
             <IconButton

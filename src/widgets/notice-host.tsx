@@ -44,11 +44,13 @@ export function showNotice(text: string, options: NoticeOptions = {}): void {
 const clearances = createExternalStore<Record<string, number>>({});
 
 /**
- * Keeps notices of `page` above the element whose onLayout this is: a bottom panel or button
- * placed in a container that fills the window, as each page's root does.
+ * Keeps notices of `page` above the elements laid out with the returned handlers (bottom panels
+ * and buttons, placed in a container that fills the window, as each page's root does): give
+ * each element its own name; the notice clears the highest.
  */
-export function useNoticeClearance(page: string, margin = 8): (event: LayoutChangeEvent) => void {
+export function useNoticeClearance(page: string, margin = 8): (element: string) => (event: LayoutChangeEvent) => void {
   const { height } = useWindowDimensions();
+  const tops = useRef(new Map<string, number>());
   useEffect(
     () => () => {
       const { [page]: _gone, ...rest } = clearances.get();
@@ -56,10 +58,11 @@ export function useNoticeClearance(page: string, margin = 8): (event: LayoutChan
     },
     [page],
   );
-  return (event: LayoutChangeEvent) => {
+  return (element: string) => (event: LayoutChangeEvent) => {
     const { y } = event.nativeEvent.layout;
     if (!Number.isFinite(y)) return;
-    const clearance = Math.max(0, Math.round(height - y + margin));
+    tops.current.set(element, y);
+    const clearance = Math.max(0, Math.round(height - Math.min(...tops.current.values()) + margin));
     if (clearances.get()[page] !== clearance) clearances.set({ ...clearances.get(), [page]: clearance });
   };
 }

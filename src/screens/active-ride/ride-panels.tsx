@@ -107,7 +107,7 @@ export function RidePanel(props: RidePanelProps) {
   const noticeClearance = useNoticeClearance('/ride/active');
   return (
     <View
-      onLayout={noticeClearance}
+      onLayout={noticeClearance('panel')}
       style={[
         styles.panel,
         { backgroundColor: colors.card, borderColor: colors.stroke, paddingBottom: 16 + props.bottomInset },

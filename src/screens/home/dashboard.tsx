@@ -90,10 +90,15 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         </View>
       </View>
 
-      <ResumeRideCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onResume={home.resumeRide} />
+      <ResumeRideCard
+        driverId={driver?.id ?? null}
+        bottom={buttonBottom + 68}
+        onResume={home.resumeRide}
+        onLayout={noticeClearance('resume')}
+      />
 
       <Pressable
-        onLayout={noticeClearance}
+        onLayout={noticeClearance('sos')}
         testID="sos-button"
         accessibilityRole="button"
         accessibilityLabel="SOS"
