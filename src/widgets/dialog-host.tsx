@@ -100,7 +100,7 @@ export function DialogHost() {
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityLabel="Close dialog"
             accessibilityRole="button"
-            disabled={!dialog.options.dismissable}
+            // A scrim that does not close the dialog is no control at all.
             aria-hidden={!dialog.options.dismissable}
             onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
           />
