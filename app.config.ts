@@ -42,6 +42,9 @@ const LOCATION_TEXT =
 const BACKGROUND_LOCATION_TEXT =
   'Vantiro keeps reporting your position while you are online, also when the app is in the background, so that passengers and dispatch can find you.';
 
+// One build number for both stores; the web build reads it from `extra`.
+const BUILD_NUMBER = 1;
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'Vantiro Driver',
@@ -52,7 +55,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   icon: './assets/logo.png',
   ios: {
     bundleIdentifier: 'gm.vantiro.driver',
-    buildNumber: '1',
+    buildNumber: String(BUILD_NUMBER),
     supportsTablet: false,
     ...(useFirebase ? { googleServicesFile: googleServicesPlist } : {}),
     infoPlist: {
@@ -65,7 +68,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
   },
   android: {
     package: 'gm.vantiro.driver',
-    versionCode: 1,
+    versionCode: BUILD_NUMBER,
     ...(useFirebase ? { googleServicesFile } : {}),
     adaptiveIcon: { foregroundImage: './assets/logo.png', backgroundColor: '#09091A' },
     permissions: [
@@ -122,5 +125,6 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     apiBaseUrl,
     firebase: useFirebase,
     iosGoogleMaps: Boolean(iosMapsKey),
+    buildNumber: String(BUILD_NUMBER),
   },
 });

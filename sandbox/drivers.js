@@ -3,6 +3,29 @@
 
 const STATUSES = ['AVAILABLE', 'OFFLINE'];
 
+// The app sends the photo as application/octet-stream: serve it with the type its bytes show.
+function imageType(data) {
+  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
+  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
+  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif';
+  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
+  return null;
+}
+
+/** The one "photo" part of a profile upload, read to the end even past the size limit. */
+async function readPhoto(req) {
+  let photo = null;
+  for await (const part of req.parts()) {
+    if (part.type !== 'file') continue;
+    const chunks = [];
+    for await (const chunk of part.file) chunks.push(chunk);
+    if (part.fieldname === 'photo' && !photo) {
+      photo = { filename: part.filename, mimetype: part.mimetype, truncated: part.file.truncated, data: Buffer.concat(chunks) };
+    }
+  }
+  return photo;
+}
+
 function ownPath(req, reply) {
   if (req.params.id !== req.driver.id) {
     reply.code(403).send({ success: false, error: 'Not allowed for another driver' });
@@ -34,6 +57,26 @@ function register(app, ctx) {
     if (typeof fcmToken !== 'string' || !fcmToken) return reply.code(400).send({ success: false, error: 'fcmToken is required' });
     world.fcmTokens.set(req.driver.id, { fcmToken, at: new Date(world.now()).toISOString() });
     return { success: true };
+  });
+
+  app.put('/api/drivers/profile', async (req, reply) => {
+    if (!req.isMultipart()) return reply.code(400).send({ success: false, error: 'multipart/form-data expected' });
+    const photo = await readPhoto(req);
+    if (!photo) return reply.code(400).send({ success: false, error: 'photo is required' });
+    if (photo.truncated) return reply.code(413).send({ success: false, error: 'Photo is too large' });
+    const type = imageType(photo.data);
+    if (!type) return reply.code(400).send({ success: false, error: 'photo is not an image' });
+    const name = `${req.driver.id}-${++world.counters.photo}`;
+    world.profilePhotos.set(name, { data: photo.data, type, driverId: req.driver.id, filename: photo.filename, sentType: photo.mimetype });
+    req.driver.profileImage = `${req.protocol}://${req.headers.host}/files/profile/${name}`;
+    return { success: true, driver: req.driver };
+  });
+
+  // Served without a session, like a photo on a file host: an <img> sends no bearer token.
+  app.get('/files/profile/:name', async (req, reply) => {
+    const photo = world.profilePhotos.get(req.params.name);
+    if (!photo) return reply.code(404).send({ success: false, error: 'No such photo' });
+    return reply.type(photo.type).header('Cache-Control', 'no-store').send(photo.data);
   });
 
   app.patch('/api/drivers/status', async (req, reply) => setStatus(req, reply));

@@ -65,6 +65,8 @@ export const config = {
     email: process.env.EXPO_PUBLIC_SUPPORT_EMAIL ?? 'support@vantiro.gm',
     website: process.env.EXPO_PUBLIC_WEBSITE ?? 'https://vantiro.gm',
   },
+  /** The operating company named in the legal texts. */
+  companyName: process.env.EXPO_PUBLIC_COMPANY_NAME ?? 'Vantiro Mobility Ltd',
   maps: {
     /** Web host of outside Google Maps links (directions, search). */
     host: process.env.EXPO_PUBLIC_MAPS_HOST ?? 'https://www.google.com',

@@ -1,3 +1,4 @@
+import { createAppInfo } from './app-info.native';
 import { createConnectivity } from './connectivity.native';
 import { createLinks } from './links.native';
 import { createLocation } from './location.native';
@@ -12,6 +13,7 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    appInfo: createAppInfo(),
     connectivity: createConnectivity(),
   };
 }

@@ -1,3 +1,4 @@
+import { createAppInfo } from './app-info.web';
 import { createConnectivity } from './connectivity.web';
 import { createLinks } from './links.web';
 import { createLocation } from './location.web';
@@ -12,6 +13,7 @@ export function createDevicePlatform(): Platform {
     push: createPush(),
     location: createLocation(),
     links: createLinks(),
+    appInfo: createAppInfo(),
     connectivity: createConnectivity(),
   };
 }

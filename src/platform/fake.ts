@@ -1,5 +1,7 @@
 // In-memory, scriptable stand-ins for the device facilities, for tests and Node.
 import type {
+  AppInfo,
+  AppVersionInfo,
   BackgroundPermission,
   Connectivity,
   ConnectivityReport,
@@ -195,6 +197,27 @@ export class FakeLinks implements LinkLauncher {
   }
 }
 
+export class FakeAppInfo implements AppInfo {
+  info: AppVersionInfo = { version: '1.0.0', buildNumber: '1' };
+  /** While set, read() waits until release() is called. */
+  private _gate: Promise<void> | null = null;
+  private _open: (() => void) | null = null;
+
+  hold(): void {
+    this._gate = new Promise((resolve) => {
+      this._open = resolve;
+    });
+  }
+  release(): void {
+    this._open?.();
+    this._gate = null;
+  }
+  async read(): Promise<AppVersionInfo> {
+    if (this._gate) await this._gate;
+    return this.info;
+  }
+}
+
 /** A connection the test switches on and off; each switch is reported to subscribers. */
 export class FakeConnectivity implements Connectivity {
   offline = false;
@@ -225,6 +248,7 @@ export interface FakePlatform extends Platform {
   push: FakePush;
   location: FakeLocation;
   links: FakeLinks;
+  appInfo: FakeAppInfo;
   connectivity: FakeConnectivity;
 }
 
@@ -235,6 +259,7 @@ export function createFakePlatform(): FakePlatform {
     push: new FakePush(),
     location: new FakeLocation(),
     links: new FakeLinks(),
+    appInfo: new FakeAppInfo(),
     connectivity: new FakeConnectivity(),
   };
 }

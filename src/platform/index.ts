@@ -1,6 +1,8 @@
 import type { Platform } from './types';
 
 export type {
+  AppInfo,
+  AppVersionInfo,
   BackgroundPermission,
   Connectivity,
   ConnectivityReport,

@@ -24,7 +24,13 @@ export function createLinks(): LinkLauncher {
         window.open(url, '_blank', 'noopener');
         return true;
       }
-      window.location.href = url;
+      // A link click hands tel: and mailto: to the system's handler and leaves the page as it is.
+      const anchor = document.createElement('a');
+      anchor.href = url;
+      anchor.style.display = 'none';
+      document.body.appendChild(anchor);
+      anchor.click();
+      anchor.remove();
       return true;
     },
   };

@@ -91,6 +91,16 @@ export interface LinkLauncher {
   open(url: string): Promise<boolean>;
 }
 
+export interface AppVersionInfo {
+  version: string;
+  buildNumber: string;
+}
+
+export interface AppInfo {
+  /** The application's own version and build number. */
+  read(): Promise<AppVersionInfo>;
+}
+
 export interface ConnectivityReport {
   /** True when the device reports no usable connection. */
   offline: boolean;
@@ -109,5 +119,6 @@ export interface Platform {
   push: PushMessaging;
   location: LocationService;
   links: LinkLauncher;
+  appInfo: AppInfo;
   connectivity: Connectivity;
 }

@@ -14,5 +14,7 @@ export async function appendFile(form: FormData, name: string, file: UploadFile)
   if (!response.ok) throw new Error(`Cannot read ${name} (${response.status})`);
   const data = await response.blob();
   const fileName = uploadName(file, name, file.type ?? data.type);
-  form.append(name, data.type ? data : new Blob([data], { type: uploadType(file, fileName) }), fileName);
+  // A type the caller names wins over the one the browser guessed.
+  const type = file.type ?? (data.type || uploadType(file, fileName));
+  form.append(name, data.type === type ? data : new Blob([data], { type }), fileName);
 }

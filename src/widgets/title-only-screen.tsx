@@ -13,6 +13,7 @@ export function TitleOnlyScreen({ title, back = true }: { title: string; back?: 
         {back ? (
           <Appbar.BackAction
             color={colors.label}
+            style={styles.target}
             onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
           />
         ) : null}
@@ -24,5 +25,6 @@ export function TitleOnlyScreen({ title, back = true }: { title: string; back?: 
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  target: { width: 48, height: 48, borderRadius: 24 },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
 });
