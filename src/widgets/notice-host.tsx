@@ -59,11 +59,17 @@ export function useNoticeClearance(page: string, margin = 8): (element: string) 
     [page],
   );
   return (element: string) => (event: LayoutChangeEvent) => {
-    const { y } = event.nativeEvent.layout;
-    if (!Number.isFinite(y)) return;
-    tops.current.set(element, y);
+    const { y, width, height: tall } = event.nativeEvent.layout;
+    // A hidden element (another tab of the page shows) keeps nothing clear.
+    if (!Number.isFinite(y) || width === 0 || tall === 0) tops.current.delete(element);
+    else tops.current.set(element, y);
+    const { [page]: _old, ...others } = clearances.get();
+    if (tops.current.size === 0) {
+      if (_old !== undefined) clearances.set(others);
+      return;
+    }
     const clearance = Math.max(0, Math.round(height - Math.min(...tops.current.values()) + margin));
-    if (clearances.get()[page] !== clearance) clearances.set({ ...clearances.get(), [page]: clearance });
+    if (_old !== clearance) clearances.set({ ...others, [page]: clearance });
   };
 }
 

@@ -73,7 +73,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         <View style={styles.cardRow}>
           <Avatar.Icon size={44} icon="account" color={palette.onGreen} style={{ backgroundColor: palette.green }} />
           <View style={styles.who}>
-            <Text style={[styles.name, { color: colors.label }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: colors.label }]} numberOfLines={2}>
               {driver ? driver.name : 'Vantiro Driver'}
             </Text>
             <Text testID="driver-status" style={[styles.status, { color: available ? colors.accent : colors.sub }]}>
