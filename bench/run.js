@@ -5,6 +5,7 @@ const BENCHES = {
   offers: require('./offer-latency'),
   chat: require('./chat-render'),
   history: require('./ride-history'),
+  wallet: require('./wallet-open'),
   verification: require('./verification-scan'),
   storm: require('./offer-storm'),
 };

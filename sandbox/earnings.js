@@ -1,8 +1,9 @@
 'use strict';
 // Earnings summary per driver; a completed ride adds its fare and counts the trip.
 const { emptyEarnings, monthKey } = require('./world');
+const { awardRidePoints } = require('./loyalty');
 
-function addCompletedRide(world, driverId, fare) {
+function addCompletedRide(world, driverId, fare, rideId = null) {
   if (!world.earnings.has(driverId)) world.earnings.set(driverId, emptyEarnings());
   const e = world.earnings.get(driverId);
   const amount = typeof fare === 'number' && Number.isFinite(fare) ? fare : 0;
@@ -13,6 +14,7 @@ function addCompletedRide(world, driverId, fare) {
   if (!entry) e.monthlyBreakdown.push((entry = { month, earnings: 0, trips: 0 }));
   entry.earnings += amount;
   entry.trips += 1;
+  awardRidePoints(world, driverId, rideId);
 }
 
 function register(app, ctx) {

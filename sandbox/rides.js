@@ -218,7 +218,7 @@ function register(app, ctx) {
       ride.cancelReason = isText(reason) && reason ? reason : null;
     }
     if (status === 'COMPLETED') {
-      addCompletedRide(world, ride.driverId, ride.fare);
+      addCompletedRide(world, ride.driverId, ride.fare, ride.id);
       ctx.history.recordRide(ride);
     }
     if (status === 'COMPLETED' || status === 'CANCELLED') {

@@ -19,6 +19,8 @@ const AREAS = [
   rides,
   require('./earnings'),
   require('./emergency'),
+  require('./payouts'),
+  require('./loyalty'),
   access,
   scheduled,
   require('./ride-sharing'),

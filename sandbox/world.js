@@ -145,6 +145,8 @@ function seed(world) {
     ratingBreakdown: [[5, 91], [4, 8], [3, 1], [2, 0], [1, 0]],
   }));
 
+  require('./payouts').seedPayouts(world);
+  require('./loyalty').seedLoyalty(world);
   seedGroups(world);
 
   world.verifications.set('drv-001', { status: 'APPROVED', submittedAt: new Date(t - 190 * DAY).toISOString(), notes: null });
@@ -224,6 +226,8 @@ function createWorld({ now = Date.now } = {}) {
     locations: new Map(), // driver id -> last position and count
     sos: [], // emergency alerts
     profilePhotos: new Map(), // file name -> { data, type, driverId }
+    payouts: new Map(), // driver id -> payout requests, newest first
+    loyalty: new Map(), // driver id -> { balance, transactions (newest first) }
     rideShareGroups: new Map(), // group id -> group
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }

@@ -14,6 +14,8 @@ export interface BackendCall {
   token?: string | null;
   /** A JSON body (also sets Content-Type: application/json). */
   json?: unknown;
+  /** A JSON body already written out, for numbers JSON.stringify cannot spell (500.0). */
+  jsonText?: string;
   /** A multipart body; the browser or phone sets its boundary header. */
   form?: FormData;
   /** Adds Content-Type: application/json to a call without a body. */
@@ -57,9 +59,11 @@ export function backendUrl(path: string): string {
   return config.apiBaseUrl + path;
 }
 
-export function backendHeaders(call: Pick<BackendCall, 'token' | 'json' | 'jsonContentType'>): Record<string, string> {
+export function backendHeaders(
+  call: Pick<BackendCall, 'token' | 'json' | 'jsonText' | 'jsonContentType'>,
+): Record<string, string> {
   const headers: Record<string, string> = {};
-  if (call.json !== undefined || call.jsonContentType) headers['Content-Type'] = 'application/json';
+  if (call.json !== undefined || call.jsonText !== undefined || call.jsonContentType) headers['Content-Type'] = 'application/json';
   if (call.token) headers.Authorization = `Bearer ${call.token}`;
   return headers;
 }
@@ -72,7 +76,7 @@ export async function backendCallText(path: string, call: BackendCall = {}): Pro
     const response = await fetch(backendUrl(path), {
       method: call.method ?? 'GET',
       headers: backendHeaders(call),
-      body: call.form ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
+      body: call.form ?? call.jsonText ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
       signal: controller?.signal,
     });
     const text = await response.text();
