@@ -105,12 +105,13 @@ test('an older offer closes when a later one is accepted: nothing covers the rid
 
 test('two stacked rides: home refreshes its figures once for each ride screen that closes', async () => {
   const { context, page } = await newPage(browser());
+  // Each refresh of home reads the driver record again (the wallet page reloads the figures on
+  // its own when home shows again, so the record is what tells home's refreshes apart).
   const fetches = [];
   page.on('request', (request) => {
-    if (/\/driver-performance\/earnings/.test(request.url())) fetches.push(request.url());
+    if (request.method() === 'GET' && /\/api\/drivers\/me$/.test(request.url())) fetches.push(request.url());
   });
   await home(page);
-  await eventually(() => fetches.length >= 1, { what: 'the first figures' });
   const driver = await driverByPhone(DRIVER_PHONE);
   for (const fare of [110, 120]) {
     await offerRide(driver.id, { estimatedFare: fare });
