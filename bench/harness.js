@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { BUILD_DIRS } = require('../scripts/build-dirs');
 const { exportWeb } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 const { startSandbox } = require('../sandbox/server');
@@ -13,12 +14,13 @@ const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
 
 async function startStack() {
   const apiUrl = `http://127.0.0.1:${PORT}/api`;
-  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(__dirname, '..', 'dist', 'index.html'))) {
-    console.log(`[bench] building the web export against ${apiUrl}`);
-    exportWeb(apiUrl, { quiet: true });
+  const outDir = BUILD_DIRS.bench;
+  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.log(`[bench] building the web export against ${apiUrl} into ${path.basename(outDir)}/`);
+    exportWeb(apiUrl, { quiet: true, outDir });
   }
   const sandbox = await startSandbox({ port: PORT, otp: OTP, dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  const web = await serveWeb({ port: 0 });
+  const web = await serveWeb({ port: 0, dir: outDir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],

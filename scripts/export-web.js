@@ -1,9 +1,11 @@
-// Builds the web export against a given API base URL (offline, no prompts).
+// Builds the web export against a given API base URL (offline, no prompts) into `outDir`.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
-function exportWeb(apiBaseUrl, { quiet = false } = {}) {
-  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear'], {
+const { BUILD_DIRS } = require('./build-dirs');
+
+function exportWeb(apiBaseUrl, { quiet = false, outDir = BUILD_DIRS.demo } = {}) {
+  const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.join(__dirname, '..'),
     env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_PUBLIC_API_BASE_URL: apiBaseUrl, NODE_ENV: 'production' },
     stdio: quiet ? ['ignore', 'pipe', 'pipe'] : 'inherit',

@@ -13,6 +13,9 @@ function fromBrowser(p: GeolocationPosition): Position {
   };
 }
 
+/** The newest position any stream of this page has seen. */
+let lastSeen: Position | null = null;
+
 /**
  * In the browser only the page's own reporting exists: no background service. Position streams
  * use the Geolocation API directly, with the distance filter applied here: expo-location's web
@@ -26,6 +29,10 @@ export function createLocation(): LocationService {
       let removed = false;
       const deliver = (raw: GeolocationPosition) => {
         const next = fromBrowser(raw);
+        if (!lastSeen || next.timestamp >= lastSeen.timestamp) lastSeen = next;
+        accept(next);
+      };
+      const accept = (next: Position) => {
         if (removed || (last && metresBetween(last, next) < options.distanceFilter)) return;
         last = next;
         onPosition(next);
@@ -35,7 +42,12 @@ export function createLocation(): LocationService {
       };
       const id = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true });
       // Like the phone's streams, start with where the device is now: a browser stream only
-      // reports changes once another stream has taken the position.
+      // reports changes once another stream has taken the position, and Chromium leaves a
+      // position request unanswered while another stream is open. So the newest position
+      // another stream of this page saw comes first, at once (streams report only movement, so
+      // a driver standing still is still there), and the request may then refine it.
+      const seen = lastSeen;
+      if (seen) setTimeout(() => accept(seen), 0);
       navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
       return {
         remove: () => {
