@@ -4,7 +4,7 @@ const globals = require('globals');
 
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'dist-*/*', 'public/*', 'coverage/*', 'artifacts/*'] },
+  { ignores: ['dist/*', 'dist-e2e/*', 'dist-bench/*', 'dist-bench-blank/*', 'public/*', 'coverage/*', 'artifacts/*'] },
   {
     files: ['sandbox/**', 'scripts/**', 'e2e/**', 'bench/**', '*.config.js', 'jest/**'],
     languageOptions: { globals: { ...globals.node, ...globals.jest } },

@@ -9,7 +9,11 @@ module.exports = {
     {
       displayName: 'unit',
       testEnvironment: 'node',
-      testMatch: ['<rootDir>/src/**/__tests__/**/*.test.ts', '<rootDir>/sandbox/**/__tests__/**/*.test.js'],
+      testMatch: [
+        '<rootDir>/src/**/__tests__/**/*.test.ts',
+        '<rootDir>/sandbox/**/__tests__/**/*.test.js',
+        '<rootDir>/scripts/**/__tests__/**/*.test.js',
+      ],
       transform: { '^.+\\.[jt]sx?$': 'babel-jest' },
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/unit-setup.js'],

@@ -3,6 +3,7 @@ const fs = require('node:fs');
 const path = require('node:path');
 const { chromium } = require('playwright-core');
 
+const { BUILD_DIRS } = require('../scripts/build-dirs');
 const { exportWeb } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 const { startSandbox } = require('../sandbox/server');
@@ -12,18 +13,17 @@ const { startBaseline } = require('./baseline');
 const OTP = '123456';
 const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
 
-// The benchmarks' own build, apart from the demo's and the journeys'.
-const DIST = path.join(__dirname, '..', 'dist-bench');
 
 async function startStack() {
   const apiUrl = `http://127.0.0.1:${PORT}/api`;
-  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(DIST, 'index.html'))) {
-    console.log(`[bench] building the web export against ${apiUrl}`);
-    exportWeb(apiUrl, { quiet: true, outDir: DIST });
+  const outDir = BUILD_DIRS.bench;
+  if (process.env.BENCH_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.log(`[bench] building the web export against ${apiUrl} into ${path.basename(outDir)}/`);
+    exportWeb(apiUrl, { quiet: true, outDir });
   }
   const baseline = await startBaseline();
   const sandbox = await startSandbox({ port: PORT, otp: OTP, dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  const web = await serveWeb({ port: 0, dir: DIST });
+  const web = await serveWeb({ port: 0, dir: outDir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: ['--disable-gpu', '--no-first-run', '--disable-background-networking', '--enable-precise-memory-info'],
@@ -31,7 +31,7 @@ async function startStack() {
   return {
     sandbox,
     web,
-    distDir: DIST,
+    distDir: BUILD_DIRS.bench,
     baseline,
     browser,
     async close() {

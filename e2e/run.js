@@ -5,17 +5,18 @@ const { spawn } = require('node:child_process');
 const fs = require('node:fs');
 const path = require('node:path');
 
+const { BUILD_DIRS } = require('../scripts/build-dirs');
 const { exportWeb } = require('../scripts/export-web');
 const { serveWeb } = require('../scripts/serve-web');
 const { startSandbox } = require('../sandbox/server');
 const { E2E_OTP, SANDBOX_PORT } = require('./settings');
 
 async function main() {
-  const root = path.join(__dirname, '..');
+  const outDir = BUILD_DIRS.e2e;
   const apiUrl = `http://127.0.0.1:${SANDBOX_PORT}/api`;
-  if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(root, 'dist', 'index.html'))) {
-    console.log(`[e2e] building the web export against ${apiUrl}`);
-    exportWeb(apiUrl, { quiet: true });
+  if (process.env.E2E_SKIP_EXPORT !== '1' || !fs.existsSync(path.join(outDir, 'index.html'))) {
+    console.log(`[e2e] building the web export against ${apiUrl} into ${path.basename(outDir)}/`);
+    exportWeb(apiUrl, { quiet: true, outDir });
   }
   const sandbox = await startSandbox({
     port: SANDBOX_PORT,
@@ -24,7 +25,7 @@ async function main() {
     passengerReplyMs: 300,
     quiet: true,
   });
-  const web = await serveWeb({ port: 0 });
+  const web = await serveWeb({ port: 0, dir: outDir });
   const only = process.argv.slice(2);
   const dir = path.join(__dirname, 'journeys');
   const files = (only.length ? only : fs.readdirSync(dir).filter((f) => f.endsWith('.test.js')).sort()).map((f) =>

@@ -1,6 +1,7 @@
 // One command for a demo: builds the web app against the sandbox, starts both, and tells
 // where to open it. One-time codes appear in this console as "[WhatsApp] ...".
 const { exportWeb } = require('./export-web');
+const { checkPortFree } = require('./port-check');
 const { serveWeb } = require('./serve-web');
 const { startSandbox } = require('../sandbox/server');
 
@@ -8,6 +9,13 @@ async function main() {
   const sandboxPort = Number(process.env.SANDBOX_PORT ?? 4000);
   const webPort = Number(process.env.WEB_PORT ?? 8081);
   const apiUrl = `http://127.0.0.1:${sandboxPort}/api`;
+  try {
+    await checkPortFree(sandboxPort, 'SANDBOX_PORT');
+    await checkPortFree(webPort, 'WEB_PORT');
+  } catch (error) {
+    console.error(error.message);
+    process.exit(1);
+  }
   console.log(`Building the web app against ${apiUrl} ...`);
   exportWeb(apiUrl);
   const sandbox = await startSandbox({

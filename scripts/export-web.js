@@ -1,4 +1,4 @@
-// Builds the web export against a given API base URL (offline, no prompts).
+// Builds the web export against a given API base URL (offline, no prompts) into `outDir`.
 const { spawnSync } = require('node:child_process');
 const path = require('node:path');
 
@@ -15,7 +15,9 @@ const WEB_BUILD_ENV = {
   EXPO_UNSTABLE_TREE_SHAKING: '1',
 };
 
-function exportWeb(apiBaseUrl, { quiet = false, outDir = 'dist' } = {}) {
+const { BUILD_DIRS } = require('./build-dirs');
+
+function exportWeb(apiBaseUrl, { quiet = false, outDir = BUILD_DIRS.demo } = {}) {
   const result = spawnSync('npx', ['expo', 'export', '-p', 'web', '--clear', '--output-dir', outDir], {
     cwd: path.join(__dirname, '..'),
     env: { ...process.env, ...WEB_BUILD_ENV, EXPO_PUBLIC_API_BASE_URL: apiBaseUrl },

@@ -1,4 +1,4 @@
-// Serves the web export (dist/) on loopback, with every unknown path answered by index.html
+// Serves a web export (dist/ unless told otherwise) on loopback, with every unknown path answered by index.html
 // so that deep links such as /settings load the app.
 const http = require('node:http');
 const fs = require('node:fs');

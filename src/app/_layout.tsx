@@ -1,52 +1,48 @@
-import { Stack } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configError } from '../config';
-import { appHolderGraph, HolderGraphProvider, useHolderGraph } from '../state/holder-graph';
+import { appHolderGraph, HolderGraphProvider, useHolderGraph, type HolderGraph } from '../state/holder-graph';
 import { useThemeHolder } from '../state/hooks';
+import { GuardedStack } from '../state/guarded-stack';
 import { useNavigationGuard } from '../state/use-navigation-guard';
-import { startApp } from '../state/startup';
+import { setDocumentLanguage, startApp } from '../state/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
 import { ConnectionFrame } from '../widgets/connection-banner';
-import { DialogHost } from '../widgets/dialog-host';
+import { DialogHost, UnderDialogs } from '../widgets/dialog-host';
 import { NoticeHost } from '../widgets/notice-host';
-import { PageErrorBoundary } from '../widgets/page-error-boundary';
 
-// A refused API address stops the app before any session or connection is made.
-const graph = configError ? null : appHolderGraph();
-if (graph) void startApp();
+setDocumentLanguage();
+// A refused API address stops the app before any session or connection is made. Otherwise push
+// messaging is set up first and the holders made after it.
+const starting = configError ? null : startApp(appHolderGraph);
 
 export default function RootLayout() {
-  if (!graph) return <ConfigErrorScreen message={configError?.message ?? ''} />;
+  const [graph, setGraph] = useState<HolderGraph | null>(null);
+  useEffect(() => {
+    let open = true;
+    void starting?.then((made) => {
+      if (open) setGraph(made);
+    });
+    return () => {
+      open = false;
+    };
+  }, []);
+  if (!starting) return <ConfigErrorScreen message={configError?.message ?? ''} />;
+  if (!graph) return <View style={[styles.fill, styles.starting]} testID="app-starting" />;
   return (
     <SafeAreaProvider>
       <HolderGraphProvider graph={graph}>
         <AppPaperProvider>
           <Frame>
-            <ThemedStack />
+            <GuardedStack />
           </Frame>
         </AppPaperProvider>
       </HolderGraphProvider>
     </SafeAreaProvider>
-  );
-}
-
-/** The navigator; theme changes restyle it without remounting, so the stack stays as it is. */
-function ThemedStack() {
-  const { isDark } = useThemeHolder();
-  return (
-    <Stack
-      screenOptions={{
-        headerShown: false,
-        title: 'Vantiro Driver',
-        contentStyle: { backgroundColor: colorsFor(isDark).bg },
-      }}
-      screenLayout={({ children }) => <PageErrorBoundary>{children}</PageErrorBoundary>}
-    />
   );
 }
 
@@ -55,7 +51,9 @@ function Frame({ children }: { children: ReactNode }) {
   const bg = colorsFor(isDark).bg;
   return (
     <View style={[styles.fill, { backgroundColor: bg }]}>
-      <ConnectionFrame>{children}</ConnectionFrame>
+      <UnderDialogs>
+        <ConnectionFrame>{children}</ConnectionFrame>
+      </UnderDialogs>
       <GuardCover color={bg} />
       <ThemeFade isDark={isDark} />
       <StatusBar style="light" />
@@ -106,6 +104,7 @@ function ConfigErrorScreen({ message }: { message: string }) {
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  starting: { backgroundColor: '#09091A' },
   configError: { backgroundColor: '#09091A', justifyContent: 'center', padding: 32 },
   configTitle: { color: '#FFFFFF', fontSize: 20, fontWeight: 'bold', marginBottom: 12 },
   configText: { color: '#8B8BA7', fontSize: 14 },

@@ -1,7 +1,8 @@
 // expo-location serves both the phone and the browser for foreground work.
 import * as Location from 'expo-location';
 
-import type { LocationPermission, LocationService, Position } from './types';
+import { toPermission } from './location-permission';
+import type { LocationService, Position } from './types';
 
 export function toPosition(location: Location.LocationObject): Position {
   return {
@@ -12,16 +13,6 @@ export function toPosition(location: Location.LocationObject): Position {
     speed: location.coords.speed,
     timestamp: location.timestamp,
   };
-}
-
-function toPermission(response: Location.LocationPermissionResponse): LocationPermission {
-  if (response.status === Location.PermissionStatus.GRANTED) {
-    return response.ios?.scope === 'always' ? 'always' : 'whileInUse';
-  }
-  if (response.status === Location.PermissionStatus.DENIED) {
-    return response.canAskAgain ? 'denied' : 'deniedForever';
-  }
-  return 'unableToDetermine';
 }
 
 function withTimeout<T>(promise: Promise<T>, ms: number, what: string): Promise<T> {

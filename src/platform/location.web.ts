@@ -15,11 +15,9 @@ function fromBrowser(p: GeolocationPosition): Position {
   };
 }
 
-/**
- * In the browser only the page's own reporting exists: no background service. Position streams
- * use the Geolocation API directly, with the distance filter applied here: expo-location's web
- * stream loses its callbacks once more than one stream is open.
- */
+/** The newest position any stream of this page has seen. */
+let lastSeen: Position | null = null;
+
 /** The last fix a one-off request gave. */
 let lastKnown: Position | null = null;
 
@@ -35,7 +33,9 @@ function toPermission(state: PermissionState): LocationPermission {
 
 /**
  * The browser's Geolocation and Permissions APIs, used directly: the page needs no location
- * library in its first bundle.
+ * library in its first bundle. Only the page's own reporting exists: no background service.
+ * Position streams apply the distance filter here (expo-location's web stream loses its
+ * callbacks once more than one stream is open).
  */
 export function createLocation(): LocationService {
   return {
@@ -78,6 +78,10 @@ export function createLocation(): LocationService {
       let removed = false;
       const deliver = (raw: GeolocationPosition) => {
         const next = fromBrowser(raw);
+        if (!lastSeen || next.timestamp >= lastSeen.timestamp) lastSeen = next;
+        accept(next);
+      };
+      const accept = (next: Position) => {
         if (removed || (last && metresBetween(last, next) < options.distanceFilter)) return;
         last = next;
         onPosition(next);
@@ -87,8 +91,13 @@ export function createLocation(): LocationService {
       };
       const id = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true });
       // Like the phone's streams, start with where the device is now: a browser stream only
-      // reports changes once another stream has taken the position.
-      // A time limit, so that a request left unanswered does not hold this stream's handlers.
+      // reports changes once another stream has taken the position, and Chromium leaves a
+      // position request unanswered while another stream is open. So the newest position
+      // another stream of this page saw comes first, at once (streams report only movement, so
+      // a driver standing still is still there), and the request may then refine it. It has a
+      // time limit, so that a request left unanswered does not hold this stream's handlers.
+      const seen = lastSeen;
+      if (seen) setTimeout(() => accept(seen), 0);
       navigator.geolocation.getCurrentPosition(deliver, () => {}, {
         enableHighAccuracy: true,
         maximumAge: 5_000,

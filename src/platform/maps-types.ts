@@ -24,8 +24,11 @@ export interface MapMarker {
 
 /** The imperative side of a map, handed out once the map is ready. */
 export interface MapController {
-  /** Moves the camera there (bearing and tilt 0); resolves when the move has finished. */
-  animateTo(latitude: number, longitude: number, zoom: number): Promise<void>;
+  /**
+   * Moves the camera there (bearing and tilt 0), at `zoom` or, without it, at the zoom the map
+   * has now; resolves when the move has finished.
+   */
+  animateTo(latitude: number, longitude: number, zoom?: number): Promise<void>;
   /** Shows all the points, keeping `padding` points free at the edges. */
   fitBounds(points: LatLng[], padding?: number): void;
 }

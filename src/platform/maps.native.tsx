@@ -29,7 +29,10 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
   const controller = useMemo<MapController>(
     () => ({
       animateTo(latitude, longitude, zoom) {
-        map.current?.animateCamera({ center: { latitude, longitude }, zoom, heading: 0, pitch: 0 }, { duration: MOVE_MS });
+        map.current?.animateCamera(
+          { center: { latitude, longitude }, ...(zoom === undefined ? {} : { zoom }), heading: 0, pitch: 0 },
+          { duration: MOVE_MS },
+        );
         // The map gives no completion callback for camera animations.
         return new Promise<void>((resolve) => setTimeout(resolve, MOVE_MS));
       },

@@ -20,7 +20,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
   const controller = useMemo<MapController>(
     () => ({
       async animateTo(latitude, longitude, zoom) {
-        setCamera({ latitude, longitude, zoom });
+        setCamera((c) => ({ latitude, longitude, zoom: zoom ?? c.zoom }));
       },
       fitBounds(points) {
         if (points.length === 0) return;
@@ -38,7 +38,14 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, [controller]);
 
-  const handlers = { onCameraMove: () => onCameraMove?.() } as object;
+  // "zoom" plays the driver pinching the map to another zoom level.
+  const handlers = {
+    onCameraMove: () => onCameraMove?.(),
+    onZoom: (zoom: number) => {
+      setCamera((c) => ({ ...c, zoom }));
+      onCameraMove?.();
+    },
+  } as object;
   return (
     <View style={style} testID={testID ?? 'map-view'} {...handlers}>
       <Text testID="map-camera">{`${camera.latitude},${camera.longitude},${camera.zoom}`}</Text>

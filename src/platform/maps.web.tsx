@@ -85,8 +85,8 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
           setTimeout(finish, 1500);
           // A map laid out hidden has no size, and flying there computes with NaN: jump instead.
           const size = s.map.getSize();
-          if (size.x === 0 || size.y === 0) s.map.setView([latitude, longitude], zoom, { animate: false });
-          else s.map.flyTo([latitude, longitude], zoom, { duration: 0.6 });
+          if (size.x === 0 || size.y === 0) s.map.setView([latitude, longitude], zoom ?? s.map.getZoom(), { animate: false });
+          else s.map.flyTo([latitude, longitude], zoom ?? s.map.getZoom(), { duration: 0.6 });
         });
       },
       fitBounds(points, padding = 40) {
@@ -115,6 +115,8 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
         zoomControl: false,
         attributionControl: false,
       });
+      // Leaflet makes the map a keyboard stop (arrow keys pan it): give it a name.
+      map.getContainer().setAttribute('aria-label', 'Map');
       if (config.maps.tileUrl) L.tileLayer(config.maps.tileUrl, { maxZoom: 19 }).addTo(map);
       const s: MapState = { L, map, markers: new Map(), userDot: null, programmatic: 0 };
       state.current = s;

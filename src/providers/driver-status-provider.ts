@@ -74,6 +74,11 @@ export class DriverStatusProvider extends ChangeNotifier {
         token,
         json: { status: online ? 'AVAILABLE' : 'OFFLINE' },
       });
+      // Signed out (or in again) while waiting: the answer belongs to no current session.
+      if (this._auth.token !== token) {
+        this.notifyListeners();
+        return false;
+      }
       if (status !== 200) {
         this.notifyListeners();
         return false;

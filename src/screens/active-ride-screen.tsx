@@ -11,6 +11,7 @@ import { activateKeepAwake, deactivateKeepAwake } from '../platform/keep-awake';
 import { MapView, type MapController, type MapMarker } from '../platform/maps';
 import { useHolderGraph } from '../state/holder-graph';
 import { useMounted } from '../state/hooks';
+import { onRideCancelledByPassenger, rideScreenClosed } from '../state/ride-screen-events';
 import { hrefWithData, useRouteData } from '../state/route-data';
 import { useAppColors } from '../theme/use-app-colors';
 import type { DialogHandle } from '../widgets/dialog-host';
@@ -118,8 +119,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     const here = { latitude: position.latitude, longitude: position.longitude };
     driverRef.current = here;
     setDriverLocation(here);
-    // The camera keeps the ride's zoom level while it follows the car.
-    void mapController.current?.animateTo(here.latitude, here.longitude, MAP_ZOOM);
+    // Only the centre follows the car: the zoom the route framing or the driver chose stays.
+    void mapController.current?.animateTo(here.latitude, here.longitude);
   }, []);
 
   const fitMapToRoute = (driver: MapPosition, target: MapPosition) => {
@@ -164,8 +165,18 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     void startLocationTracking();
     if (stageRef.current === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
 
+    // The passenger cancelled this ride: nothing more can be done on it.
+    const stopHearingCancel = onRideCancelledByPassenger((rideId) => {
+      if (stopped || ride.rideId === '' || rideId !== ride.rideId) return false;
+      for (const handle of [...dialogs.current]) handle.close();
+      closeScreen();
+      return true;
+    });
+
     const open = dialogs.current;
     return () => {
+      stopHearingCancel();
+      rideScreenClosed();
       stopped = true;
       subscription?.remove();
       mapController.current = null;

@@ -21,9 +21,10 @@ import { useHolder, useMounted } from '../state/hooks';
 import { hrefWithData, useRouteData } from '../state/route-data';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
-import { showNotice } from '../widgets/notice-host';
+import { showNotice, useNoticeClearance } from '../widgets/notice-host';
 
-const WHITE_TIME = 'rgba(255,255,255,0.7)';
+// The time under the driver's own message, on the green bubble.
+const OWN_TIME = palette.onGreen;
 
 /** "bookingId" and "passengerId" of the route's object; a missing object counts as empty. */
 export function readChatRouteData(data: JsonObject | null): { bookingId: string | null; passengerId: string | null } {
@@ -47,6 +48,8 @@ export function ChatScreen() {
   const [shareOpen, setShareOpen] = useState(false);
   const listRef = useRef<FlatList<ChatMessage>>(null);
   const scrollFrame = useRef<number | null>(null);
+  // Notices of the chat stand above its input.
+  const noticeClearance = useNoticeClearance('/chat');
 
   useEffect(() => {
     if (bookingId === null) {
@@ -165,6 +168,7 @@ export function ChatScreen() {
           icon="phone"
           color={colors.label}
           accessibilityLabel="Call"
+          style={styles.target}
           onPress={() => showNotice('Voice call feature coming soon')}
         />
       </TitleBar>
@@ -182,8 +186,17 @@ export function ChatScreen() {
           ) : (
             <MessageList listRef={listRef} messages={messages} colors={colors} onContentSizeChange={onListContentSizeChange} />
           )}
-          <View style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}>
-            <IconButton icon="paperclip" iconColor={colors.sub} accessibilityLabel="Share" onPress={() => setShareOpen(true)} />
+          <View
+            onLayout={noticeClearance('input')}
+            style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}
+          >
+            <IconButton
+              icon="paperclip"
+              iconColor={colors.sub}
+              accessibilityLabel="Share"
+              style={styles.target}
+              onPress={() => setShareOpen(true)}
+            />
             <TextInput
               testID="chat-input"
               value={messageText}
@@ -207,9 +220,9 @@ export function ChatScreen() {
               style={styles.sendButton}
             >
               {chat.isSending ? (
-                <ActivityIndicator size={20} color={palette.white} testID="chat-sending" />
+                <ActivityIndicator size={20} color={palette.onGreen} testID="chat-sending" />
               ) : (
-                <Icon source="send" size={20} color={palette.white} />
+                <Icon source="send" size={20} color={palette.onGreen} />
               )}
             </Pressable>
           </View>
@@ -225,6 +238,8 @@ function TitleBar({ title, colors, children }: { title: string; colors: AppColor
     <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={0}>
       <Appbar.BackAction
         color={colors.label}
+        accessibilityLabel="Back"
+        style={styles.target}
         onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
       />
       <Appbar.Content title={title} color={colors.label} titleStyle={styles.title} />
@@ -244,7 +259,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
       testID="chat-session"
       style={[styles.sessionRow, { borderBottomColor: colors.stroke }]}
     >
-      <Avatar.Text size={44} label={initialOf(session.passengerName)} style={{ backgroundColor: palette.green }} color={palette.white} />
+      <Avatar.Text size={44} label={initialOf(session.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{session.passengerName || 'Passenger'}</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.sub }}>
@@ -262,7 +277,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
 function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors }) {
   return (
     <View style={[styles.header, { backgroundColor: colors.card, borderBottomColor: colors.stroke }]}>
-      <Avatar.Text size={40} label={initialOf(chat.passengerName)} style={{ backgroundColor: palette.green }} color={palette.white} />
+      <Avatar.Text size={40} label={initialOf(chat.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{chat.passengerName || 'Passenger'}</Text>
         <Text style={[styles.small, { color: colors.sub }]}>
@@ -270,7 +285,9 @@ function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors })
         </Text>
       </View>
       <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.red }]}>
-        <Text style={styles.badgeText}>{chat.isActive ? 'Active' : 'Inactive'}</Text>
+        <Text style={[styles.badgeText, { color: chat.isActive ? palette.onGreen : palette.white }]}>
+          {chat.isActive ? 'Active' : 'Inactive'}
+        </Text>
       </View>
     </View>
   );
@@ -354,8 +371,8 @@ const MessageBubble = memo(function MessageBubble({
           : { alignSelf: 'flex-start', backgroundColor: colors.lift, borderBottomLeftRadius: 4 },
       ]}
     >
-      <Text style={{ color: own ? palette.white : colors.label }}>{message.message}</Text>
-      <Text style={[styles.bubbleTime, { color: own ? WHITE_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp, now)}</Text>
+      <Text style={{ color: own ? palette.onGreen : colors.label }}>{message.message}</Text>
+      <Text style={[styles.bubbleTime, { color: own ? OWN_TIME : colors.sub }]}>{_formatMessageTime(message.timestamp, now)}</Text>
     </View>
   );
 });
@@ -395,7 +412,7 @@ function ShareSheet({
                 style={styles.sheetOption}
               >
                 <View style={styles.sheetBadge}>
-                  <Icon source={option.icon} size={24} color={palette.white} />
+                  <Icon source={option.icon} size={24} color={palette.onGreen} />
                 </View>
                 <Text style={{ color: colors.label }}>{option.label}</Text>
               </Pressable>
@@ -408,6 +425,8 @@ function ShareSheet({
 }
 
 const styles = StyleSheet.create({
+  // Everything a driver touches is at least 48 × 48.
+  target: { width: 48, height: 48, margin: 0 },
   fill: { flex: 1 },
   center: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24 },
   title: { fontSize: 18, fontWeight: 'bold', letterSpacing: 0.5, textAlign: 'center' },
@@ -430,9 +449,9 @@ const styles = StyleSheet.create({
   inputBar: { flexDirection: 'row', alignItems: 'flex-end', padding: 8, borderTopWidth: StyleSheet.hairlineWidth },
   input: { flex: 1, borderRadius: 24, paddingHorizontal: 16, paddingVertical: 10, maxHeight: 120, fontSize: 15 },
   sendButton: {
-    width: 44,
-    height: 44,
-    borderRadius: 22,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
     marginLeft: 8,
     backgroundColor: palette.green,
     alignItems: 'center',

@@ -3,7 +3,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { AvailableRidesScreen } from './available-rides-screen';
 import { Dashboard } from './home/dashboard';
@@ -13,11 +12,11 @@ import { RideHistoryScreen } from './ride-history-screen';
 import { WalletScreen } from './wallet-screen';
 
 const routes = [
-  { key: 'home', testID: 'tab-home', title: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
-  { key: 'requests', testID: 'tab-requests', title: 'Requests', focusedIcon: 'clipboard-text', unfocusedIcon: 'clipboard-text-outline' },
-  { key: 'activity', testID: 'tab-activity', title: 'Activity', focusedIcon: 'history' },
-  { key: 'wallet', testID: 'tab-wallet', title: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' },
-  { key: 'profile', testID: 'tab-profile', title: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
+  { key: 'home', testID: 'tab-home', title: 'Home', accessibilityLabel: 'Home', focusedIcon: 'home', unfocusedIcon: 'home-outline' },
+  { key: 'requests', testID: 'tab-requests', title: 'Requests', accessibilityLabel: 'Requests', focusedIcon: 'clipboard-text', unfocusedIcon: 'clipboard-text-outline' },
+  { key: 'activity', testID: 'tab-activity', title: 'Activity', accessibilityLabel: 'Activity', focusedIcon: 'history' },
+  { key: 'wallet', testID: 'tab-wallet', title: 'Wallet', accessibilityLabel: 'Wallet', focusedIcon: 'wallet', unfocusedIcon: 'wallet-outline' },
+  { key: 'profile', testID: 'tab-profile', title: 'Profile', accessibilityLabel: 'Profile', focusedIcon: 'account', unfocusedIcon: 'account-outline' },
 ];
 
 export function HomeScreen() {
@@ -52,7 +51,7 @@ export function HomeScreen() {
         navigationState={{ index, routes }}
         onTabPress={({ route }) => home.onItemTapped(routes.findIndex((r) => r.key === route.key))}
         shifting={false}
-        activeColor={palette.green}
+        activeColor={colors.accent}
         inactiveColor={colors.sub}
         activeIndicatorStyle={{ backgroundColor: colors.isDark ? 'rgba(6, 193, 103, 0.2)' : 'rgba(6, 193, 103, 0.12)' }}
         renderLabel={({ route, focused, color }) => (

@@ -116,7 +116,7 @@ export function LoginScreen() {
     <SafeAreaView style={[styles.fill, { backgroundColor: colors.bg }]}>
       <KeyboardAvoidingView style={styles.fill} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
         <ScrollView contentContainerStyle={styles.content} keyboardShouldPersistTaps="handled">
-          <Text style={styles.brand}>VANTIRO</Text>
+          <Text style={[styles.brand, { color: colors.accent }]}>VANTIRO</Text>
           <Text style={[styles.terminal, { color: colors.sub }]}>DRIVER TERMINAL</Text>
 
           {auth.sessionEnded ? (
@@ -203,9 +203,10 @@ export function LoginScreen() {
                 onPress={() => void _handleSendOTP()}
                 labelStyle={[
                   buttonLook.text.labelStyle,
-                  { color: resendSeconds >= 1 ? colors.sub : palette.green },
+                  { color: resendSeconds >= 1 ? colors.sub : colors.accent },
                 ]}
                 style={styles.textButton}
+                contentStyle={styles.textTarget}
               >
                 {resendLabel}
               </Button>
@@ -213,6 +214,7 @@ export function LoginScreen() {
                 mode="text"
                 accessibilityLabel="CHANGE PHONE NUMBER"
                 onPress={() => setOtpSent(false)}
+                contentStyle={styles.textTarget}
                 labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}
               >
                 CHANGE PHONE NUMBER
@@ -226,9 +228,10 @@ export function LoginScreen() {
 }
 
 const styles = StyleSheet.create({
+  textTarget: { minHeight: 48 },
   fill: { flex: 1 },
   content: { flexGrow: 1, justifyContent: 'center', padding: 24, width: '100%', maxWidth: 480, alignSelf: 'center' },
-  brand: { color: palette.green, fontSize: 40, fontWeight: '900', letterSpacing: 8, textAlign: 'center' },
+  brand: { fontSize: 40, fontWeight: '900', letterSpacing: 8, textAlign: 'center' },
   terminal: { fontSize: 12, letterSpacing: 4, textAlign: 'center', marginTop: 4 },
   step: { marginTop: 48, gap: 16 },
   field: {

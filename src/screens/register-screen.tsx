@@ -1,10 +1,11 @@
 import { router, useLocalSearchParams } from 'expo-router';
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { useAuth, useMounted } from '../state/hooks';
+import { holdGuard } from '../state/use-navigation-guard';
 import { buttonLook, inputLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
@@ -34,12 +35,18 @@ export function RegisterScreen() {
   const [license, setLicense] = useState('');
   const [vehicleType, setVehicleType] = useState('taxi');
   const [errors, setErrors] = useState<Record<Field, boolean>>({ name: false, vehicle: false, license: false });
+  const guardHold = useRef<(() => void) | null>(null);
+  useEffect(() => () => guardHold.current?.(), []);
 
   const _handleRegister = async () => {
     // Only an empty field is refused; blanks pass, as the form always did.
     const found = { name: name === '', vehicle: vehicle === '', license: license === '' };
     setErrors(found);
     if (found.name || found.vehicle || found.license) return;
+    // The new session would have the guard replace this page with "/home"; the splash comes
+    // first, so its configuration check runs. The hold ends when this page has closed.
+    guardHold.current?.();
+    guardHold.current = holdGuard();
     const ok = await auth.register({
       name: name.trim(),
       phone,
@@ -51,9 +58,11 @@ export function RegisterScreen() {
     if (ok) {
       if (router.canDismiss()) router.dismissAll();
       router.replace('/');
-    } else {
-      showNotice('Registration failed. Please try again.', { durationMs: 4000 });
+      return;
     }
+    guardHold.current?.();
+    guardHold.current = null;
+    showNotice('Registration failed. Please try again.', { durationMs: 4000 });
   };
 
   const look = inputLook(colors.isDark);
@@ -67,7 +76,8 @@ export function RegisterScreen() {
         value={value}
         onChangeText={onChange}
         error={errors[key]}
-        left={<TextInput.Icon icon={icon} color={look.iconColor} />}
+        // A picture of the field only: not a control, so neither focusable nor read out.
+        left={<TextInput.Icon icon={icon} color={look.iconColor} focusable={false} aria-hidden accessible={false} />}
         theme={{ colors: { onSurfaceVariant: colors.sub, error: palette.red } }}
       />
       {errors[key] ? (
@@ -84,6 +94,7 @@ export function RegisterScreen() {
         <Appbar.BackAction
           color={colors.label}
           accessibilityLabel="Back"
+          style={styles.target}
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/login'))}
         />
         <Appbar.Content title="DRIVER REGISTRATION" color={colors.label} titleStyle={styles.barTitle} />
@@ -154,7 +165,7 @@ function VehicleChip({
   }, [amount, selected]);
   const backgroundColor = amount.interpolate({ inputRange: [0, 1], outputRange: [colors.card, palette.green] });
   const borderColor = amount.interpolate({ inputRange: [0, 1], outputRange: [colors.stroke, palette.green] });
-  const tint = selected ? palette.white : colors.sub;
+  const tint = selected ? palette.onGreen : colors.sub;
   return (
     <Pressable
       onPress={onPress}
@@ -178,6 +189,7 @@ const styles = StyleSheet.create({
   bar: { backgroundColor: 'transparent', elevation: 0 },
   barTitle: { fontSize: 14, letterSpacing: 2, fontWeight: 'bold', textAlign: 'center' },
   barBalance: { width: 48 },
+  target: { width: 48, height: 48, margin: 0 },
   content: { padding: 24, paddingTop: 8, width: '100%', maxWidth: 560, alignSelf: 'center' },
   heading: { fontSize: 24, fontWeight: '900' },
   phone: { marginTop: 6, fontSize: 14 },
@@ -185,13 +197,13 @@ const styles = StyleSheet.create({
   section: { marginTop: 28, marginBottom: 12, fontSize: 12, letterSpacing: 2, fontWeight: '600' },
   chips: { gap: 10 },
   chipRow: { flexDirection: 'row', gap: 10 },
-  chipPress: { flex: 1 },
+  chipPress: { flex: 1, minHeight: 48 },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'center',
     gap: 6,
-    minHeight: 44,
+    minHeight: 48,
     paddingHorizontal: 10,
     borderRadius: 12,
   },

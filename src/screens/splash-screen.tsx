@@ -194,7 +194,7 @@ function LocationPrompt({ onLater, onAllow }: { onLater: () => void; onAllow: ()
           onPress={onAllow}
           accessibilityLabel="Allow Access"
           buttonColor={palette.green}
-          textColor={palette.white}
+          textColor={palette.onGreen}
           style={styles.promptButton}
           contentStyle={styles.promptButtonContent}
           labelStyle={styles.promptLabel}
@@ -258,8 +258,9 @@ const styles = StyleSheet.create({
   },
   promptTitle: { marginTop: 16, color: palette.white, fontSize: 20, fontWeight: 'bold' },
   promptText: { marginTop: 8, color: palette.darkSub, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  promptButtons: { marginTop: 24, flexDirection: 'row', gap: 12, alignSelf: 'stretch' },
-  promptButton: { flex: 1, borderRadius: 16 },
+  // Side by side where both labels fit whole, one above the other on narrow phones.
+  promptButtons: { marginTop: 24, flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignSelf: 'stretch' },
+  promptButton: { flexGrow: 1, flexBasis: 160, borderRadius: 16 },
   promptButtonContent: { minHeight: 50 },
-  promptLabel: { fontSize: 15, fontWeight: '600' },
+  promptLabel: { fontSize: 15, fontWeight: '600', marginHorizontal: 16 },
 });

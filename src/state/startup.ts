@@ -20,7 +20,21 @@ export async function initialisePush(push: PushMessaging = platform().push): Pro
   return true;
 }
 
-let started: Promise<void> | null = null;
+/**
+ * Start-up in its order: push messaging is initialised (and its failure passed over) before the
+ * root holders are made, so the session holder finds it ready.
+ */
+export async function startThenBuild<T>(build: () => T, push?: PushMessaging): Promise<T> {
+  await initialisePush(push);
+  return build();
+}
+
+/** The document's language, for screen readers and the browser's hyphenation. */
+export function setDocumentLanguage(doc: { documentElement?: { lang: string } } | undefined = globalThis.document): void {
+  if (doc?.documentElement) doc.documentElement.lang = 'en-US';
+}
+
+let started: Promise<unknown> | null = null;
 
 /**
  * Work for the phone's notifications and location that does not wait for Firebase: the channel
@@ -40,7 +54,11 @@ export async function prepareDevice(device: Pick<Platform, 'push' | 'location'> 
 }
 
 /** Runs the start-up steps once per run; later calls share the first. */
-export function startApp(): Promise<void> {
-  started ??= Promise.all([initialisePush(), prepareDevice()]).then(() => undefined);
-  return started;
+export function startApp<T>(build: () => T): Promise<T> {
+  if (!started) {
+    // The device work does not wait for push messaging, and the holders do not wait for it.
+    void prepareDevice();
+    started = startThenBuild(build);
+  }
+  return started as Promise<T>;
 }

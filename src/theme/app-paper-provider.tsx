@@ -4,8 +4,11 @@ import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
 import { useThemeHolder } from '../state/hooks';
+import { HiddenIcon } from './hidden-icon';
+
+const settings = { icon: HiddenIcon };
 
 export function AppPaperProvider({ children }: { children: ReactNode }) {
   const theme = useThemeHolder();
-  return <PaperProvider theme={theme.themeData}>{children}</PaperProvider>;
+  return <PaperProvider theme={theme.themeData} settings={settings}>{children}</PaperProvider>;
 }

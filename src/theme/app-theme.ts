@@ -63,11 +63,11 @@ function theme(dark: boolean): MD3Theme {
       background: dark ? '#121212' : palette.white,
       error: palette.red,
       errorContainer: 'rgba(255, 59, 92, 0.15)',
-      onPrimary: palette.white,
+      onPrimary: palette.onGreen,
       onPrimaryContainer: dark ? palette.white : palette.ink,
-      onSecondary: palette.white,
+      onSecondary: palette.onGreen,
       onSecondaryContainer: dark ? palette.white : palette.ink,
-      onTertiary: palette.white,
+      onTertiary: palette.onGreen,
       onTertiaryContainer: dark ? palette.white : palette.ink,
       onSurface,
       onSurfaceVariant: c.sub,
@@ -129,7 +129,7 @@ export const buttonLook = {
   filled: {
     style: { borderRadius: 16, alignSelf: 'stretch' as const },
     contentStyle: { minHeight: 56 },
-    labelStyle: { fontSize: 16, fontWeight: 'bold' as const, letterSpacing: 0.3, color: palette.white },
+    labelStyle: { fontSize: 16, fontWeight: 'bold' as const, letterSpacing: 0.3, color: palette.onGreen },
   },
   outlined: {
     style: { borderRadius: 16, borderWidth: 1.5, borderColor: palette.green, alignSelf: 'stretch' as const },

@@ -16,6 +16,10 @@ export const palette = {
   lightDim: '#9CA3AF',
   white: '#FFFFFF',
   whatsapp: '#25D366',
+  /** Text and icons on a green fill: white on the brand green does not read in sunlight. */
+  onGreen: '#09091A',
+  /** Green for text on the light theme's white and light grey (the brand green is too pale there). */
+  greenText: '#047A42',
 } as const;
 
 export interface AppColors {
@@ -27,6 +31,8 @@ export interface AppColors {
   label: string;
   sub: string;
   dim: string;
+  /** Green text on this theme's backgrounds and cards. */
+  accent: string;
 }
 
 /** The seven colour helpers for the active theme. */
@@ -41,6 +47,7 @@ export function colorsFor(isDark: boolean): AppColors {
         label: palette.white,
         sub: palette.darkSub,
         dim: palette.darkDim,
+        accent: palette.green,
       }
     : {
         isDark,
@@ -51,5 +58,6 @@ export function colorsFor(isDark: boolean): AppColors {
         label: palette.ink,
         sub: palette.lightSub,
         dim: palette.lightDim,
+        accent: palette.greenText,
       };
 }

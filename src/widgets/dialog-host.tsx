@@ -18,6 +18,8 @@ export interface DialogOptions {
   /** Tapping outside closes the dialog with no result. */
   dismissable?: boolean;
   testID?: string;
+  /** The dialog's name for screen readers. */
+  label?: string;
 }
 
 interface OpenDialog {
@@ -64,6 +66,22 @@ export function openDialogCount(): number {
   return store.get().length;
 }
 
+/** The pages under the dialogs: while a dialog shows they leave the accessibility tree. */
+export function UnderDialogs({ children }: { children: ReactNode }) {
+  const dialogOpen = store.useValue().length > 0;
+  return (
+    <View
+      style={styles.fill}
+      aria-hidden={dialogOpen}
+      accessibilityElementsHidden={dialogOpen}
+      importantForAccessibility={dialogOpen ? 'no-hide-descendants' : 'auto'}
+      testID="under-dialogs"
+    >
+      {children}
+    </View>
+  );
+}
+
 export function DialogHost() {
   const dialogs = store.useValue();
 
@@ -71,10 +89,19 @@ export function DialogHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {dialogs.map((dialog) => (
-        <View key={dialog.id} style={[StyleSheet.absoluteFill, styles.layer]} testID={dialog.options.testID}>
+        <View
+          key={dialog.id}
+          style={[StyleSheet.absoluteFill, styles.layer]}
+          testID={dialog.options.testID}
+          role="dialog"
+          aria-label={dialog.options.label}
+        >
           <Pressable
             style={[StyleSheet.absoluteFill, styles.scrim]}
             accessibilityLabel="Close dialog"
+            accessibilityRole="button"
+            // A scrim that does not close the dialog is no control at all.
+            aria-hidden={!dialog.options.dismissable}
             onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
           />
           <View style={styles.center} pointerEvents="box-none">
@@ -90,6 +117,7 @@ export function DialogHost() {
 }
 
 const styles = StyleSheet.create({
+  fill: { flex: 1 },
   layer: { zIndex: 1000 },
   scrim: { backgroundColor: 'rgba(0,0,0,0.55)' },
   center: { flex: 1, justifyContent: 'center', padding: 24 },

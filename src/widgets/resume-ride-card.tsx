@@ -1,7 +1,7 @@
 // "You have a ride in progress": offered on the dashboard when the app starts with a ride of
 // this driver still stored on the device; "Resume" reopens it at its stage.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
@@ -19,10 +19,13 @@ export function ResumeRideCard({
   driverId,
   bottom,
   onResume,
+  onLayout,
 }: {
   driverId: string | null;
   bottom: number;
   onResume: (data: JsonObject) => void;
+  /** Where the card lies (notices of the page stand above it). */
+  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const colors = useAppColors();
   const mounted = useMounted();
@@ -38,7 +41,7 @@ export function ResumeRideCard({
   if (!stored) return null;
   const where = readText(stored.rideData, 'destinationAddress');
   return (
-    <View testID="resume-ride-card" style={[styles.card, cardLook(colors.isDark), { bottom }]}>
+    <View testID="resume-ride-card" onLayout={onLayout} style={[styles.card, cardLook(colors.isDark), { bottom }]}>
       <View style={styles.row}>
         <Icon source="car-clock" size={26} color={palette.green} />
         <View style={styles.text}>

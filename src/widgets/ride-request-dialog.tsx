@@ -24,6 +24,12 @@ export interface RideRequestDialogProps {
   close: (answer?: RideRequestAnswer) => void;
 }
 
+/** What screen readers are told of the countdown: only each fifth second. */
+export function announcedSeconds(secondsLeft: number): string {
+  const shown = Math.ceil(secondsLeft / 5) * 5;
+  return `${Math.min(shown, COUNTDOWN_SECONDS)} seconds left to answer`;
+}
+
 export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: RideRequestDialogProps) {
   const colors = useAppColors();
   const texts = rideRequestTexts(rideRequest);
@@ -72,10 +78,14 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
       style={[styles.card, { backgroundColor: colors.card, borderColor: palette.green }]}
     >
       <View style={styles.header}>
-        <Text style={styles.title}>New Ride Request</Text>
+        <Text style={[styles.title, { color: colors.accent }]}>New Ride Request</Text>
         <View style={styles.badge}>
           <Text testID="ride-countdown" style={styles.badgeText}>{`${secondsLeft}s`}</Text>
         </View>
+        {/* Screen readers hear the time left every 5 s, not every second. */}
+        <Text testID="ride-countdown-announcement" aria-live="polite" accessibilityLiveRegion="polite" style={styles.unseen}>
+          {announcedSeconds(secondsLeft)}
+        </Text>
       </View>
 
       <View style={[styles.fareBox, { backgroundColor: colors.lift }]}>
@@ -125,7 +135,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
           icon="check"
           accessibilityLabel="Accept"
           buttonColor={palette.green}
-          textColor={palette.white}
+          textColor={palette.onGreen}
           style={styles.button}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -172,7 +182,7 @@ export function showRideRequestDialog(
         close={close}
       />
     ),
-    { dismissable: true },
+    { dismissable: true, label: 'New Ride Request' },
   );
 }
 
@@ -187,9 +197,10 @@ const styles = StyleSheet.create({
     gap: 14,
   },
   header: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  title: { color: palette.green, fontSize: 18, fontWeight: 'bold' },
+  title: { fontSize: 18, fontWeight: 'bold' },
   badge: { backgroundColor: palette.green, borderRadius: 12, paddingHorizontal: 10, paddingVertical: 4 },
-  badgeText: { color: palette.white, fontWeight: 'bold', fontSize: 14 },
+  badgeText: { color: palette.onGreen, fontWeight: 'bold', fontSize: 14 },
+  unseen: { position: 'absolute', width: 1, height: 1, overflow: 'hidden', opacity: 0 },
   fareBox: { borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   fareLabel: { fontSize: 12 },
   fare: { fontSize: 32, fontWeight: '800', marginTop: 2 },

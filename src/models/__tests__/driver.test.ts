@@ -80,15 +80,30 @@ describe('Driver.fromJson', () => {
   });
 
   it.each([
-    ['whole rating becomes a real', { rating: 5 }, { rating: 5 }],
     ['cancellation rate 0 is kept, not none', { cancellationRate: 0 }, { cancellationRate: 0 }],
     ['null status falls back to OFFLINE', { status: null }, { status: 'OFFLINE' }],
     ['unknown status kept as given', { status: 'ON_TRIP' }, { status: 'ON_TRIP' }],
     ['empty texts and negative rating kept', { phone: '', rating: -1 }, { phone: '', rating: -1 }],
     ['null optional text stays none', { vehiclePlate: null }, { vehiclePlate: null }],
-    ['unknown keys ignored', { licenseNumber: 'X1' }, { vehicle: '' }],
   ])('%s', (_case, extra, expected) => {
     expect(Driver.fromJson({ id: 'd1', name: 'Awa', ...extra })).toMatchObject(expected);
+  });
+
+  it.each([
+    [5, '"rating":5.0'],
+    [-1, '"rating":-1.0'],
+    [4.8, '"rating":4.8'],
+  ])('a rating of %p is stored as %s, a real even when whole', (rating, stored) => {
+    const text = Driver.fromJson({ id: 'd1', name: 'Awa', rating }).toJsonText();
+    expect(text).toContain(stored);
+    expect(Driver.fromJson(JSON.parse(text)).rating).toBe(rating);
+  });
+
+  it('unknown keys are ignored: neither kept on the record nor stored', () => {
+    const driver = Driver.fromJson({ id: 'd1', name: 'Awa', licenseNumber: 'X1' });
+    expect(driver).not.toHaveProperty('licenseNumber');
+    expect(driver.toJson()).not.toHaveProperty('licenseNumber');
+    expect(driver.toJsonText()).not.toContain('X1');
   });
 
   it.each([

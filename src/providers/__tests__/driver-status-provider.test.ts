@@ -113,6 +113,24 @@ describe('with a scripted backend', () => {
       }
     });
 
+    it('an answer that arrives after sign-out neither restores nor stores the driver', async () => {
+      let answer!: () => void;
+      const answered = new Promise<Reply>((resolve) => {
+        answer = () => resolve({ status: 200, body: { success: true, driver: driverJson({ status: 'AVAILABLE' }) } });
+      });
+      backend.reply = () => answered;
+      const { auth, holder } = await signedIn();
+      const pending = holder.updateStatus(true);
+      await new Promise((r) => setTimeout(r, 50));
+      await auth.logout();
+      answer();
+
+      await expect(pending).resolves.toBe(false);
+      await new Promise((r) => setImmediate(r));
+      expect(auth.driver).toBeNull();
+      expect(fake.prefs.values.has(DRIVER_KEY)).toBe(false);
+    });
+
     it.each([
       ['no token', null, Driver.fromJson(driverJson())],
       ['no driver', 'tok-1', null],

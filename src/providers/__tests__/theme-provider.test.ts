@@ -84,7 +84,8 @@ describe('AppTheme', () => {
       secondary: '#06C167',
       tertiary: '#06C167',
       error: '#FF3B5C',
-      onPrimary: '#FFFFFF',
+      // Text on the green fill is dark: white on the brand green does not reach 4.5:1.
+      onPrimary: '#09091A',
       onError: '#FFFFFF',
       surface,
       onSurface,

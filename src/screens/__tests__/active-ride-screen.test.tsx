@@ -5,6 +5,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../models/json';
 import { isKeptAwake, keepAwakeCalls } from '../../platform/keep-awake';
 import { position } from '../../platform/fake';
+import { closeRideScreenOf, onRideScreenClosed } from '../../state/ride-screen-events';
 import { hrefWithData, useRouteData } from '../../state/route-data';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
 import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
@@ -164,6 +165,39 @@ describe('opening', () => {
     expect(location.activeWatches).toHaveLength(0);
     expect(isKeptAwake('active-ride')).toBe(false);
     expect(keepAwakeCalls.at(-1)).toEqual(['deactivate', 'active-ride']);
+  });
+
+  it('a new position moves only the centre: the zoom the driver chose stays', async () => {
+    const { data } = await acceptedRide();
+    await openRide(data);
+    const location = app.platform.location;
+    await waitFor(() => expect(location.activeWatches).toHaveLength(1));
+    fireEvent(screen.getByTestId('ride-map'), 'zoom', 16);
+    await act(async () => location.emitPosition(position(13.47, -16.61)));
+    expect(screen.getByTestId('map-camera')).toHaveTextContent('13.47,-16.61,16');
+  });
+
+  it("the passenger's cancellation of this ride closes the screen; another ride's leaves it open", async () => {
+    const { id, data } = await acceptedRide();
+    let closings = 0;
+    const stopCounting = onRideScreenClosed(() => (closings += 1));
+    await openRide(data);
+    await act(async () => fireEvent.press(screen.getByTestId('cancel-ride-button')));
+    expect(await screen.findByText('Cancel Ride?')).toBeTruthy();
+
+    expect(closeRideScreenOf('ride-other')).toBe(false);
+    expect(screen.getByTestId('active-ride-screen')).toBeTruthy();
+
+    let closed = false;
+    await act(async () => {
+      closed = closeRideScreenOf(id);
+    });
+    expect(closed).toBe(true);
+    await waitFor(() => expect(screen.getByText('Home page')).toBeTruthy());
+    expect(screen.queryByTestId('active-ride-screen')).toBeNull();
+    expect(screen.queryByText('Cancel Ride?')).toBeNull();
+    expect(closings).toBe(1);
+    stopCounting();
   });
 
   it.each([

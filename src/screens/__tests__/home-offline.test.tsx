@@ -119,10 +119,10 @@ describe('without a connection', () => {
     await signedIn(verifiedDriver, (p) => (p.connectivity.offline = true));
     await renderHome();
     await waitFor(() => expect(app.graph.get('offline').isOffline).toBe(true));
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await expectNotice('No connection. You can go online once your phone is connected again.');
     expect(sent('PATCH', /status/)).toEqual([]);
-    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
   });
 
   it("a completion kept offline counts in today's figures once it has been sent", async () => {

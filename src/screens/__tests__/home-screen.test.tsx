@@ -1,5 +1,6 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
@@ -7,6 +8,7 @@ import { installFakeOfferAlert, type FakeOfferAlert } from '../../platform/alert
 import { position } from '../../platform/fake';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { rideScreenClosed } from '../../state/ride-screen-events';
 import { useRouteData } from '../../state/route-data';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
@@ -49,7 +51,9 @@ function reply(request: RecordedRequest): Reply {
 const sent = (method: string, pattern: RegExp) =>
   backend.server.requests.filter((r) => r.method === method && pattern.test(r.path));
 
+/** Stands in for the active ride screen, which tells home when it closes. */
 function RideProbe() {
+  useEffect(() => () => rideScreenClosed(), []);
   return <Text testID="ride-probe">{JSON.stringify(useRouteData())}</Text>;
 }
 
@@ -122,7 +126,7 @@ describe('dashboard at start', () => {
     await renderHome();
     expect(screen.getByText('Modou Njie')).toBeTruthy();
     expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE');
-    expect(screen.getByTestId('online-switch').props.value).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
     expect(screen.queryByTestId('verification-banner')).toBeNull();
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('3');
@@ -153,11 +157,11 @@ describe('dashboard at start', () => {
     expect(screen.getByTestId('verification-banner')).toBeTruthy();
     expect(screen.getByText('Verification Required')).toBeTruthy();
     expect(screen.getByText('Upload documents to start driving')).toBeTruthy();
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(true);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.disabled).toBe(true);
     expect(screen.getByTestId('sos-button')).toHaveStyle({ bottom: 120 });
     expect(screen.getByTestId('locate-button')).toHaveStyle({ bottom: 120 });
 
-    fireEvent.press(screen.getByTestId('online-switch-locked'));
+    fireEvent.press(screen.getByTestId('online-switch'));
     await expectNotice('Complete your ID verification to go online');
     expect(sent('PATCH', /status/)).toHaveLength(0);
     await act(async () => fireEvent.press(noticeText().getByText('Verify Now')));
@@ -321,6 +325,52 @@ describe('ride offers', () => {
     expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
   });
 
+  it('accepting one offer closes every other open offer, which sends nothing', async () => {
+    routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-78' }, pickupPin: '4821' } });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    await offer(baseOffer);
+    await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId: 'ride-78', estimatedFare: 210 }));
+    await waitFor(() => expect(screen.getAllByTestId('ride-request-dialog')).toHaveLength(2));
+    const newer = screen.getAllByTestId('ride-request-dialog')[1];
+    expect(within(newer).getByTestId('ride-fare')).toHaveTextContent('D 210');
+
+    await act(async () => fireEvent.press(within(newer).getByRole('button', { name: 'Accept' })));
+    await screen.findByTestId('ride-probe');
+    expect(screen.queryAllByTestId('ride-request-dialog')).toHaveLength(0);
+    expect(sent('PUT', /./).map((r) => r.path)).toEqual(['/api/rides/ride-78/accept']);
+
+    // An offer that comes while the ride is open still shows over it.
+    await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId: 'ride-79' }));
+    expect(await screen.findByTestId('ride-request-dialog')).toBeTruthy();
+  });
+
+  it.each([
+    ['onto another page', async () => router.replace('/verification'), 1],
+    ['two stacked rides, each closing', null, 2],
+  ] as const)('every closing of a ride screen refreshes home: %s', async (_case, close, refreshes) => {
+    routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-77' }, pickupPin: '4821' } });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    const accept = async () => {
+      const dialog = await offer(baseOffer);
+      await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+      await waitFor(() => expect(sent('PUT', /accept/).length).toBeGreaterThan(0));
+    };
+    await accept();
+    await screen.findByTestId('ride-probe');
+    if (close) {
+      await act(close);
+    } else {
+      await accept();
+      await waitFor(() => expect(screen.getAllByTestId('ride-probe', { includeHiddenElements: true })).toHaveLength(2));
+      await act(async () => router.back());
+      await act(async () => router.back());
+    }
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(refreshes));
+    expect(sent('GET', /earnings/)).toHaveLength(1 + refreshes);
+  });
+
   it.each([
     [{ rideId: 'ride-77', reason: 'Passenger changed plans' }, 'Ride cancelled: Passenger changed plans'],
     [{ rideId: 'ride-77' }, 'Ride cancelled: Customer cancelled'],
@@ -350,8 +400,8 @@ describe('online switch', () => {
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
     expect(emitted).not.toHaveBeenCalled();
 
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
-    await waitFor(() => expect(screen.getByTestId('online-switch').props.value).toBe(true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
+    await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(true));
     expect(JSON.parse(sent('PATCH', /status/)[0].body)).toEqual({ status: 'AVAILABLE' });
     expect(screen.getByTestId('driver-status')).toHaveTextContent('AVAILABLE');
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
@@ -359,8 +409,8 @@ describe('online switch', () => {
     await act(async () => app.platform.location.emitPosition(position(13.47, -16.61)));
     expect(emitted).toHaveBeenCalledWith(13.47, -16.61);
 
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', false));
-    await waitFor(() => expect(screen.getByTestId('online-switch').props.value).toBe(false));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', false));
+    await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false));
     expect(JSON.parse(sent('PATCH', /status/)[1].body)).toEqual({ status: 'OFFLINE' });
     expect(BackgroundLocationService.instance.isRunning).toBe(false);
     emitted.mockClear();
@@ -368,11 +418,28 @@ describe('online switch', () => {
     expect(emitted).not.toHaveBeenCalled();
   });
 
+  it('the word beside the switch toggles too: one "Online" switch for screen readers, the word following the state', async () => {
+    routes['PATCH /drivers/status'] = (request) => ({
+      status: 200,
+      body: { success: true, driver: { ...verifiedDriver, status: JSON.parse(request.body).status } },
+    });
+    await signedIn(verifiedDriver);
+    await renderHome();
+    const row = screen.getByRole('switch', { name: 'Online' });
+    expect(row.props.accessibilityState).toMatchObject({ checked: false });
+    expect(screen.getByText('Offline', { includeHiddenElements: true })).toBeTruthy();
+    await act(async () => fireEvent.press(screen.getByText('Offline', { includeHiddenElements: true })));
+    await waitFor(() => expect(screen.getByRole('switch', { name: 'Online' }).props.accessibilityState).toMatchObject({ checked: true }));
+    expect(JSON.parse(sent('PATCH', /status/)[0].body)).toEqual({ status: 'AVAILABLE' });
+    expect(screen.getByText('Online', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getAllByRole('switch')).toHaveLength(1);
+  });
+
   it('a stored AVAILABLE record shows the switch on and sends positions, without background reporting', async () => {
     await signedIn({ ...verifiedDriver, status: 'AVAILABLE' });
     const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
     await renderHome();
-    expect(screen.getByTestId('online-switch').props.value).toBe(true);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(true);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
     expect(emitted).toHaveBeenCalledWith(13.46, -16.6);
@@ -383,10 +450,10 @@ describe('online switch', () => {
     routes['PATCH /drivers/status'] = () => ({ status: 403, body: { error: 'Not verified' } });
     await signedIn(verifiedDriver);
     await renderHome();
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await expectNotice('Failed to update status');
-    expect(screen.getByTestId('online-switch').props.value).toBe(false);
-    expect(screen.getByTestId('online-switch').props.disabled).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
+    expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.disabled).toBe(false);
     expect(BackgroundLocationService.instance.isRunning).toBe(false);
   });
 });
@@ -518,7 +585,7 @@ describe('navigation and camera', () => {
     await signedIn(verifiedDriver);
     const { unmount } = await renderHome();
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
-    await act(async () => fireEvent(screen.getByTestId('online-switch'), 'valueChange', true));
+    await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
     unmount();
     expect(app.platform.location.activeWatches).toHaveLength(0);

@@ -69,6 +69,7 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
           mode="text"
           onPress={() => close()}
           testID="pin-cancel-button"
+          contentStyle={styles.target}
           labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}
         >
           Cancel
@@ -78,6 +79,7 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
           onPress={confirm}
           testID="pin-confirm-button"
           accessibilityLabel="Confirm"
+          contentStyle={styles.target}
           style={styles.confirm}
           labelStyle={styles.confirmLabel}
         >
@@ -102,13 +104,19 @@ function CancelDialog({ close }: { close: (yes?: boolean) => void }) {
     <DialogFrame title="Cancel Ride?">
       <Text style={[styles.body, { color: colors.sub }]}>Are you sure you want to cancel this ride?</Text>
       <View style={styles.actions}>
-        <Button mode="text" onPress={() => close(false)} labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}>
+        <Button
+          mode="text"
+          onPress={() => close(false)}
+          contentStyle={styles.target}
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.sub }]}
+        >
           No
         </Button>
         <Button
           mode="text"
           onPress={() => close(true)}
           testID="cancel-ride-confirm-button"
+          contentStyle={styles.target}
           labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
         >
           Yes, Cancel
@@ -158,6 +166,7 @@ export function showCompletionDialog(fareText: string, { queued = false } = {}):
 }
 
 const styles = StyleSheet.create({
+  target: { minHeight: 48 },
   frame: {
     alignSelf: 'center',
     width: '100%',
@@ -173,7 +182,7 @@ const styles = StyleSheet.create({
   error: { minHeight: 20, marginTop: 6, fontSize: 13, color: palette.red },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
   confirm: { borderRadius: 12 },
-  confirmLabel: { fontWeight: 'bold', color: palette.white },
+  confirmLabel: { fontWeight: 'bold', color: palette.onGreen },
   center: { alignItems: 'center', marginVertical: 8 },
   earnedLabel: { fontSize: 14, marginTop: 12 },
   earned: { fontSize: 36, fontWeight: '800', marginTop: 4, marginBottom: 20 },

@@ -7,6 +7,7 @@ import { buttonLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatFare } from '../../format/money';
+import { useNoticeClearance } from '../../widgets/notice-host';
 import { rideNumberText, STAGES, type ActiveRide, type RideStage } from './ride-data';
 
 const tint = (hex: string, alpha: number) => {
@@ -27,7 +28,7 @@ export function RideCard({ ride, stage, top }: { ride: ActiveRide; stage: RideSt
         </Text>
         <Text style={[styles.small, { color: colors.sub }]}>{rideNumberText(ride.rideId)}</Text>
       </View>
-      <Text style={styles.fare} testID="ride-fare">{formatFare(ride.fareText)}</Text>
+      <Text style={[styles.fare, { color: colors.accent }]} testID="ride-fare">{formatFare(ride.fareText)}</Text>
     </View>
   );
 }
@@ -75,7 +76,8 @@ function LocationRow({ icon, color, label, address, canNavigate, onNavigate, tes
         containerColor={colors.lift}
         disabled={!canNavigate}
         onPress={onNavigate}
-        accessibilityLabel="Navigate"
+        accessibilityLabel={`Navigate to ${label.toLowerCase()}`}
+        style={styles.target}
         testID={testID}
       />
     </View>
@@ -101,8 +103,11 @@ export function RidePanel(props: RidePanelProps) {
   const colors = useAppColors();
   const view = STAGES[stage];
   const hasPhone = ride.customerPhone !== '';
+  // Notices of the ride stand above this panel and its buttons.
+  const noticeClearance = useNoticeClearance('/ride/active');
   return (
     <View
+      onLayout={noticeClearance('panel')}
       style={[
         styles.panel,
         { backgroundColor: colors.card, borderColor: colors.stroke, paddingBottom: 16 + props.bottomInset },
@@ -122,10 +127,11 @@ export function RidePanel(props: RidePanelProps) {
           icon="phone"
           mode="contained"
           containerColor={palette.green}
-          iconColor={palette.white}
+          iconColor={palette.onGreen}
           disabled={!hasPhone}
           onPress={props.onCall}
           accessibilityLabel="Call passenger"
+          style={styles.target}
           testID="call-button"
         />
         <IconButton
@@ -135,6 +141,7 @@ export function RidePanel(props: RidePanelProps) {
           iconColor={palette.green}
           onPress={props.onChat}
           accessibilityLabel="Chat with passenger"
+          style={styles.target}
           testID="chat-button"
         />
       </View>
@@ -150,7 +157,7 @@ export function RidePanel(props: RidePanelProps) {
       />
       {ride.itemDetails !== null ? (
         <View style={[styles.itemTag, { backgroundColor: tint(palette.green, 0.15) }]} testID="item-tag">
-          <Text style={styles.itemText}>{`ITEM: ${ride.itemDetails}`}</Text>
+          <Text style={[styles.itemText, { color: colors.accent }]}>{`ITEM: ${ride.itemDetails}`}</Text>
         </View>
       ) : null}
       <LocationRow
@@ -171,13 +178,14 @@ export function RidePanel(props: RidePanelProps) {
         testID="ride-action-button"
         accessibilityLabel={isUpdating ? 'Updating ride' : view.actionText}
       >
-        {isUpdating ? <ActivityIndicator size={20} color={palette.white} testID="ride-action-spinner" /> : view.actionText}
+        {isUpdating ? <ActivityIndicator size={20} color={palette.onGreen} testID="ride-action-spinner" /> : view.actionText}
       </Button>
       {view.showCancel ? (
         <Button
           mode="text"
           onPress={props.onCancel}
           labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          contentStyle={styles.textTarget}
           testID="cancel-ride-button"
         >
           Cancel Ride
@@ -196,7 +204,7 @@ const styles = StyleSheet.create({
   grow: { flex: 1, minWidth: 0 },
   header: { fontSize: 16, fontWeight: 'bold' },
   small: { fontSize: 12, marginTop: 2 },
-  fare: { fontSize: 18, fontWeight: 'bold', color: palette.green },
+  fare: { fontSize: 18, fontWeight: 'bold' },
   orderLabel: { fontSize: 11, fontWeight: '600', letterSpacing: 1 },
   orderRef: { fontSize: 20, fontWeight: 'bold', letterSpacing: 2, marginTop: 2 },
   panel: {
@@ -217,6 +225,9 @@ const styles = StyleSheet.create({
   divider: { marginVertical: 10, height: 1 },
   address: { fontSize: 14, fontWeight: '500', marginTop: 2 },
   itemTag: { alignSelf: 'flex-start', marginLeft: 50, marginBottom: 4, borderRadius: 8, paddingHorizontal: 10, paddingVertical: 4 },
-  itemText: { fontSize: 12, fontWeight: '600', color: palette.green },
+  itemText: { fontSize: 12, fontWeight: '600' },
   action: { marginTop: 14 },
+  // Everything a driver touches while driving is at least 48 × 48.
+  target: { width: 48, height: 48, margin: 0 },
+  textTarget: { minHeight: 48 },
 });

@@ -1,6 +1,7 @@
 // The dashboard page: the map with the driver's position, the status card with the online
 // switch and today's figures, the verification banner, SOS and locate buttons.
-import { ActivityIndicator, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { ActivityIndicator, Platform, Pressable, StyleSheet, Switch, Text, View } from 'react-native';
 import { Avatar, Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
@@ -9,11 +10,14 @@ import { MapView } from '../../platform/maps';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatWholeDalasi } from '../../format/money';
+import { useNoticeClearance } from '../../widgets/notice-host';
 import { ResumeRideCard } from '../../widgets/resume-ride-card';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
   const colors = useAppColors();
+  // Notices of this page stand above SOS and the locate button (the highest controls at the bottom).
+  const noticeClearance = useNoticeClearance('/home');
   const insets = useSafeAreaInsets();
   const { driver } = home;
   const unverified = driver !== null && !driver.isVerified;
@@ -67,35 +71,16 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         style={[styles.card, { top: insets.top + 10, backgroundColor: colors.card, borderColor: colors.stroke }]}
       >
         <View style={styles.cardRow}>
-          <Avatar.Icon size={44} icon="account" color={palette.white} style={{ backgroundColor: palette.green }} />
+          <Avatar.Icon size={44} icon="account" color={palette.onGreen} style={{ backgroundColor: palette.green }} />
           <View style={styles.who}>
-            <Text style={[styles.name, { color: colors.label }]} numberOfLines={1}>
+            <Text style={[styles.name, { color: colors.label }]} numberOfLines={2}>
               {driver ? driver.name : 'Vantiro Driver'}
             </Text>
-            <Text testID="driver-status" style={[styles.status, { color: available ? palette.green : colors.sub }]}>
+            <Text testID="driver-status" style={[styles.status, { color: available ? colors.accent : colors.sub }]}>
               {status}
             </Text>
           </View>
-          <View style={styles.switchBox}>
-            <Switch
-              testID="online-switch"
-              accessibilityLabel="Online"
-              value={switchOn}
-              disabled={home.isLoading || unverified}
-              onValueChange={(on) => void home.toggleOnlineStatus(on)}
-              trackColor={{ false: colors.isDark ? palette.darkLift : palette.lightStroke, true: palette.green }}
-              thumbColor={switchOn ? palette.white : colors.isDark ? palette.darkSub : palette.lightSub}
-            />
-            {unverified ? (
-              // A disabled switch takes no taps; this layer answers them with the reason.
-              <Pressable
-                testID="online-switch-locked"
-                accessibilityLabel="Go online (verification required)"
-                style={StyleSheet.absoluteFill}
-                onPress={home.showVerificationNotice}
-              />
-            ) : null}
-          </View>
+          <OnlineSwitch home={home} on={switchOn} unverified={unverified} />
         </View>
         <View style={[styles.divider, { backgroundColor: colors.stroke }]} />
         <View style={styles.figures}>
@@ -105,9 +90,15 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         </View>
       </View>
 
-      <ResumeRideCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onResume={home.resumeRide} />
+      <ResumeRideCard
+        driverId={driver?.id ?? null}
+        bottom={buttonBottom + 68}
+        onResume={home.resumeRide}
+        onLayout={noticeClearance('resume')}
+      />
 
       <Pressable
+        onLayout={noticeClearance('sos')}
         testID="sos-button"
         accessibilityRole="button"
         accessibilityLabel="SOS"
@@ -137,11 +128,62 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         />
         {home.followDriver ? (
           <View style={styles.checkBadge} testID="follow-badge">
-            <Icon source="check" size={10} color={palette.white} />
+            <Icon source="check" size={10} color={palette.onGreen} />
           </View>
         ) : null}
       </Pressable>
     </View>
+  );
+}
+
+/**
+ * The online switch with its word beside it: the whole row (at least 48 high) toggles, so the
+ * small switch need not be hit exactly while driving.
+ */
+function OnlineSwitch({ home, on, unverified }: { home: HomeScreenState; on: boolean; unverified: boolean }) {
+  const colors = useAppColors();
+  const disabled = home.isLoading || unverified;
+  // The drawn switch is a picture of the state: on the web its checkbox stays out of the tab
+  // order, so the keyboard reaches the one labelled row only.
+  const drawn = useRef<View>(null);
+  useEffect(() => {
+    if (Platform.OS !== 'web') return;
+    const element = drawn.current as unknown as { setAttribute?: (name: string, value: string) => void } | null;
+    element?.setAttribute?.('tabindex', '-1');
+  }, []);
+  const toggle = () => {
+    if (unverified) home.showVerificationNotice();
+    else if (!home.isLoading) void home.toggleOnlineStatus(!on);
+  };
+  return (
+    <Pressable
+      testID="online-switch"
+      accessibilityRole="switch"
+      accessibilityLabel={unverified ? 'Go online (verification required)' : 'Online'}
+      accessibilityState={{ checked: on, disabled: home.isLoading }}
+      onPress={toggle}
+      style={styles.switchRow}
+    >
+      <Text
+        style={[styles.switchWord, { color: disabled ? colors.dim : on ? colors.accent : colors.sub }]}
+        importantForAccessibility="no"
+        accessibilityElementsHidden
+      >
+        {on ? 'Online' : 'Offline'}
+      </Text>
+      <View pointerEvents="none" aria-hidden importantForAccessibility="no-hide-descendants" accessibilityElementsHidden>
+        <Switch
+          ref={drawn}
+          testID="online-switch-control"
+          value={on}
+          disabled={disabled}
+          onValueChange={(next) => void home.toggleOnlineStatus(next)}
+          trackColor={{ false: colors.isDark ? palette.darkLift : palette.lightStroke, true: palette.green }}
+          thumbColor={on ? palette.white : colors.isDark ? palette.darkSub : palette.lightSub}
+          style={disabled ? styles.switchDisabled : null}
+        />
+      </View>
+    </Pressable>
   );
 }
 
@@ -187,7 +229,9 @@ const styles = StyleSheet.create({
   who: { flex: 1 },
   name: { fontSize: 16, fontWeight: 'bold' },
   status: { fontSize: 13, fontWeight: '600', marginTop: 2 },
-  switchBox: { position: 'relative' },
+  switchRow: { flexDirection: 'row', alignItems: 'center', gap: 8, minHeight: 48, minWidth: 48, paddingLeft: 8 },
+  switchWord: { fontSize: 13, fontWeight: '600' },
+  switchDisabled: { opacity: 0.45 },
   divider: { height: 1, marginVertical: 12 },
   figures: { flexDirection: 'row' },
   figure: { flex: 1, alignItems: 'center', gap: 2 },

@@ -19,13 +19,20 @@ function SosDialog({ close }: { close: (yes: boolean) => void }) {
         Send an emergency alert to Vantiro dispatch and nearby support?
       </Text>
       <View style={styles.actions}>
-        <Button mode="text" textColor={colors.sub} onPress={() => close(false)} accessibilityLabel="Cancel">
+        <Button
+          mode="text"
+          textColor={colors.sub}
+          contentStyle={styles.target}
+          onPress={() => close(false)}
+          accessibilityLabel="Cancel"
+        >
           Cancel
         </Button>
         <Button
           mode="text"
           textColor={palette.red}
           labelStyle={styles.send}
+          contentStyle={styles.target}
           onPress={() => close(true)}
           accessibilityLabel="Send SOS"
         >
@@ -47,4 +54,5 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 4 },
   send: { fontWeight: 'bold', fontSize: 15 },
+  target: { minHeight: 48, minWidth: 64 },
 });

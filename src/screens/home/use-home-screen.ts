@@ -1,7 +1,7 @@
 // The home screen's state and operations: online switch, today's figures, the device position
 // and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
 // the screen goes away.
-import { router, useFocusEffect, useIsFocused } from 'expo-router';
+import { router, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../models/json';
@@ -17,8 +17,10 @@ import { useHolderGraph } from '../../state/holder-graph';
 import { useAuth, useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../state/logger';
 import { hrefWithData } from '../../state/route-data';
+import { closeRideScreenOf, onRideScreenClosed } from '../../state/ride-screen-events';
 import { showNotice } from '../../widgets/notice-host';
-import { showRideRequestDialog } from '../../widgets/ride-request-dialog';
+import type { DialogHandle } from '../../widgets/dialog-host';
+import { showRideRequestDialog, type RideRequestAnswer } from '../../widgets/ride-request-dialog';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { clearActiveRide } from '../active-ride/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
@@ -85,8 +87,10 @@ export function useHomeScreen() {
   const positionSubscription = useRef<LocationSubscription | null>(null);
   /** Camera moves this screen started and that are still running. */
   const movingCamera = useRef(0);
-  /** An active ride was opened from here; its closing refreshes the dashboard. */
-  const awaitingRideReturn = useRef(false);
+  /** Active rides opened from here and still open; each one's closing refreshes the dashboard. */
+  const openRides = useRef(0);
+  /** Offer dialogs on screen. */
+  const openOffers = useRef(new Set<DialogHandle<RideRequestAnswer>>());
 
   const moveCameraToPosition = useCallback((position: Position) => {
     const controller = mapController.current;
@@ -125,7 +129,7 @@ export function useHomeScreen() {
   useAfterReplay(refreshDashboard);
 
   const resumeRide = useCallback((data: JsonObject) => {
-    awaitingRideReturn.current = true;
+    openRides.current += 1;
     router.push(hrefWithData('/ride/active', data));
   }, []);
 
@@ -137,7 +141,7 @@ export function useHomeScreen() {
         showNotice('Failed to accept ride');
         return;
       }
-      awaitingRideReturn.current = true;
+      openRides.current += 1;
       router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
     },
     [rideActions, mounted],
@@ -160,11 +164,18 @@ export function useHomeScreen() {
         void alert.play();
         void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       });
-      showRideRequestDialog(request, {
-        onAccept: () => void acceptOffer(request),
+      const handle = showRideRequestDialog(request, {
+        onAccept: () => {
+          // One ride at a time: the other offers close unanswered and lapse at the backend,
+          // rather than stay open over the ride screen.
+          for (const other of [...openOffers.current]) other.close();
+          void acceptOffer(request);
+        },
         // Nothing is sent on a rejection; the offer simply lapses at the backend.
         onDecline: () => {},
       });
+      openOffers.current.add(handle);
+      void handle.result.then(() => openOffers.current.delete(handle));
     },
     [mounted, acceptOffer],
   );
@@ -172,8 +183,10 @@ export function useHomeScreen() {
   const onRideCancelled = useCallback(
     (payload: JsonObject) => {
       if (!mounted.current) return;
-      showNotice(cancelledNoticeText(payload), { tone: 'error' });
       const cancelledId = readText(payload, 'rideId');
+      // The open ride is over: its screen closes, and the notice shows on the page under it.
+      const closed = cancelledId !== null && closeRideScreenOf(cancelledId);
+      showNotice(cancelledNoticeText(payload), { tone: 'error', ...(closed ? { page: '/home' } : {}) });
       if (cancelledId !== null) void clearActiveRide(cancelledId);
       void auth.refreshProfile();
     },
@@ -241,13 +254,15 @@ export function useHomeScreen() {
     if (mapShown && followDriverRef.current && position) moveCameraToPosition(position);
   }, [mapShown, currentPositionRef, followDriverRef, moveCameraToPosition]);
 
-  // Back from an active ride opened here (the ride screen closed, whatever the reason).
-  useFocusEffect(
-    useCallback(() => {
-      if (!awaitingRideReturn.current) return;
-      awaitingRideReturn.current = false;
-      refreshDashboard();
-    }, [refreshDashboard]),
+  // An active ride opened here closed, whatever the reason and wherever it led.
+  useEffect(
+    () =>
+      onRideScreenClosed(() => {
+        if (openRides.current === 0 || !mounted.current) return;
+        openRides.current -= 1;
+        refreshDashboard();
+      }),
+    [refreshDashboard, mounted],
   );
 
   const onMapReady = useCallback(

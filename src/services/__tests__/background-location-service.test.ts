@@ -2,6 +2,7 @@ import type { Socket as ServerSocket } from 'socket.io';
 
 import { position, type FakePlatform } from '../../platform/fake';
 import type { LocationPermission } from '../../platform';
+import { toPermission } from '../../platform/location-permission';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { installFakePlatform } from '../../test-support/platform';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
@@ -276,13 +277,15 @@ describe('with fake timers', () => {
       expect(logs).toEqual([line, STARTED]);
     });
 
-    it.each<[string, LocationPermission, LocationPermission | null]>([
-      ['granted at the prompt', 'denied', 'whileInUse'],
-      ['undetermined', 'unableToDetermine', null],
-      ['always', 'always', null],
-    ])('%s: starts', async (_case, permission, requestAnswer) => {
+    it.each<[string, LocationPermission, LocationPermission | null, number]>([
+      ['granted at the prompt', 'denied', 'whileInUse', 1],
+      // A fresh install: the permission was never asked about, so start() asks first.
+      ['never asked, granted at the prompt', toPermission({ status: 'undetermined', canAskAgain: true }), 'whileInUse', 1],
+      ['always', 'always', null, 0],
+    ])('%s: starts', async (_case, permission, requestAnswer, prompts) => {
       Object.assign(fake.location, { permission, requestAnswer });
       await service.start('drv-1');
+      expect(fake.location.permissionRequests).toBe(prompts);
       expect(logs).toEqual([STARTED]);
       expect(fake.location.activeWatches).toHaveLength(1);
     });

@@ -1,0 +1,5 @@
+import { NotFoundScreen } from '../screens/not-found-screen';
+
+export default function Route() {
+  return <NotFoundScreen />;
+}

@@ -1,0 +1,69 @@
+import { act, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+
+import { renderWithApp } from '../../test-support/render';
+import { closeAllDialogs, UnderDialogs } from '../dialog-host';
+import { announcedSeconds, showRideRequestDialog } from '../ride-request-dialog';
+
+beforeEach(async () => {
+  jest.useFakeTimers();
+  await renderWithApp(
+    <UnderDialogs>
+      <Text>Dashboard</Text>
+    </UnderDialogs>,
+  );
+});
+
+afterEach(() => {
+  act(() => closeAllDialogs());
+  jest.useRealTimers();
+});
+
+describe('the offer dialog for screen readers', () => {
+  it('is a dialog named "New Ride Request" and the page under it leaves the accessibility tree', async () => {
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+    await act(async () => {
+      showRideRequestDialog({ rideId: 'r-1', estimatedFare: 150 }, { onAccept: () => {}, onDecline: () => {} });
+    });
+    const dialog = screen.UNSAFE_getByProps({ role: 'dialog' });
+    expect(dialog.props['aria-label']).toBe('New Ride Request');
+    expect(screen.queryByText('Dashboard')).toBeNull();
+    expect(screen.getByText('Dashboard', { includeHiddenElements: true })).toBeTruthy();
+
+    act(() => closeAllDialogs());
+    expect(screen.getByText('Dashboard')).toBeTruthy();
+  });
+
+  it('announces the time left every 5 s, not every second', async () => {
+    await act(async () => {
+      showRideRequestDialog({ rideId: 'r-1' }, { onAccept: () => {}, onDecline: () => {} });
+    });
+    const heard = () => screen.getByTestId('ride-countdown-announcement');
+    expect(heard().props['aria-live']).toBe('polite');
+    const said: string[] = [];
+    for (let s = 0; s < 15; s += 1) {
+      const text = String(heard().props.children);
+      if (said.at(-1) !== text) said.push(text);
+      act(() => {
+        jest.advanceTimersByTime(1000);
+      });
+    }
+    expect(said).toEqual([
+      '15 seconds left to answer',
+      '10 seconds left to answer',
+      '5 seconds left to answer',
+    ]);
+  });
+
+  it.each([
+    [15, '15 seconds left to answer'],
+    [14, '15 seconds left to answer'],
+    [11, '15 seconds left to answer'],
+    [10, '10 seconds left to answer'],
+    [6, '10 seconds left to answer'],
+    [1, '5 seconds left to answer'],
+    [0, '0 seconds left to answer'],
+  ])('%p seconds left are announced as "%s"', (left, text) => {
+    expect(announcedSeconds(left)).toBe(text);
+  });
+});
