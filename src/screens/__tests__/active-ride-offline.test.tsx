@@ -1,131 +1,29 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
-
-import type { JsonObject } from '../../models/json';
-import { hrefWithData, useRouteData } from '../../state/route-data';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
-import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
-import { closeAllDialogs } from '../../widgets/dialog-host';
-import { hideNotice } from '../../widgets/notice-host';
+import { act, fireEvent, screen, waitFor } from 'expo-router/testing-library';
 import { setApiBaseUrl } from '../../config';
 import { OFFLINE_ACTIONS_KEY } from '../../providers/offline-provider';
 import { startTestServer } from '../../test-support/http-server';
-import { ActiveRideScreen } from '../active-ride-screen';
 import { ACTIVE_RIDE_KEY, ACTIVE_RIDE_PIN_KEY } from '../active-ride/stored-ride';
+import {
+  sb,
+  app,
+  call,
+  serverRide,
+  acceptedRide,
+  openRide,
+  actionButton,
+  header,
+  press,
+  expectNotice,
+  arrive,
+  enterCode,
+  withActiveRideSession,
+} from '../../test-support/active-ride-harness';
 
 // jest-expo resolves the phone's files; use the recording keep-awake and the plain-view map.
 jest.mock('../../platform/keep-awake', () => jest.requireActual('../../platform/keep-awake.ts'));
 jest.mock('../../platform/maps', () => jest.requireActual('../../platform/maps.tsx'));
 
-const PHONE = '+2207000001';
-let sb: TestSandbox;
-let app: TestGraph;
-
-async function call(method: string, path: string, body?: unknown, token?: string) {
-  const headers: Record<string, string> = {};
-  if (body !== undefined) headers['Content-Type'] = 'application/json';
-  if (token) headers.Authorization = `Bearer ${token}`;
-  const res = await fetch(sb.url + path, { method, headers, body: body === undefined ? undefined : JSON.stringify(body) });
-  const text = await res.text();
-  return { status: res.status, body: text ? JSON.parse(text) : null };
-}
-
-const serverRide = async (id: string) => (await call('GET', `/sandbox/rides/${id}`)).body;
-
-/** An offer accepted by the signed-in driver, and the ride data the home screen would hand over. */
-async function acceptedRide(overrides: JsonObject = {}): Promise<{ id: string; pin: string; data: JsonObject }> {
-  const offer = await call('POST', '/sandbox/offer', { driverId: 'drv-001', ...overrides });
-  const id: string = offer.body.ride.id;
-  const accepted = await call('PUT', `/api/rides/${id}/accept`, { driverId: 'drv-001' }, app.graph.auth.token!);
-  expect(accepted.status).toBe(200);
-  const ride = accepted.body.ride;
-  const data: JsonObject = {
-    ...offer.body.payload,
-    rideId: ride.id,
-    customerName: ride.user.name,
-    customerPhone: ride.user.phoneNumber,
-    pickupLatitude: ride.pickupLatitude,
-    pickupLongitude: ride.pickupLongitude,
-    dropoffLatitude: ride.dropoffLatitude,
-    dropoffLongitude: ride.dropoffLongitude,
-    pickupAddress: ride.pickupLocation,
-    destinationAddress: ride.dropoffLocation,
-    estimatedFare: ride.fare,
-    pickupPin: accepted.body.pickupPin,
-  };
-  return { id, pin: accepted.body.pickupPin, data };
-}
-
-function ChatProbe() {
-  return <Text testID="chat-probe">{JSON.stringify(useRouteData())}</Text>;
-}
-
-/** The app's routes around the screen: home first, then the ride pushed over it. */
-async function openRide(data: JsonObject) {
-  const result = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      home: () => <Text>Home page</Text>,
-      'ride/active': () => <ActiveRideScreen />,
-      chat: ChatProbe,
-    },
-    { initialUrl: '/home', wrapper: ({ children }) => <AppTestFrame graph={app.graph}>{children}</AppTestFrame> },
-  );
-  // renderRouter turns on fake timers; this screen waits on real sockets and HTTP.
-  jest.useRealTimers();
-  await act(async () => {
-    router.push(hrefWithData('/ride/active', data));
-  });
-  await screen.findByTestId('ride-action-button');
-  return result;
-}
-
-const actionButton = () => screen.getByTestId('ride-action-button');
-const header = () => screen.getByTestId('ride-stage-header');
-const notice = () => screen.getByTestId('notice');
-
-async function press(testID: string) {
-  await act(async () => {
-    fireEvent.press(screen.getByTestId(testID));
-  });
-}
-
-async function expectNotice(text: string) {
-  await waitFor(() => expect(within(notice()).getByText(text)).toBeTruthy());
-}
-
-async function arrive() {
-  await press('ride-action-button');
-  await waitFor(() => expect(header()).toHaveTextContent('Arrived at Pickup'));
-}
-
-async function enterCode(code: string) {
-  fireEvent.changeText(screen.getByTestId('pin-input'), code);
-  await press('pin-confirm-button');
-}
-
-beforeAll(async () => {
-  sb = await startTestSandbox();
-});
-
-afterAll(async () => {
-  await sb.close();
-});
-
-beforeEach(async () => {
-  closeAllDialogs();
-  hideNotice();
-  app = createTestGraph();
-  await app.graph.auth.restored;
-  expect(await app.graph.auth.sendOTP(PHONE)).toBeNull();
-  expect((await app.graph.auth.verifyOTP(PHONE, '123456')).success).toBe(true);
-});
-
-afterEach(() => {
-  app.dispose();
-  setApiBaseUrl(sb.apiUrl);
-});
+withActiveRideSession();
 
 /** An API address where nothing listens: every request fails without an answer. */
 async function deadAddress(): Promise<string> {
