@@ -59,14 +59,18 @@ export function createLocation(): LocationService {
     getCurrentPosition(options) {
       const timeoutMs = options?.timeoutMs ?? FIX_TIMEOUT_MS;
       return new Promise<Position>((resolve, reject) => {
+        const timer = setTimeout(() => reject(new Error(`Position timed out after ${timeoutMs} ms`)), timeoutMs);
         navigator.geolocation.getCurrentPosition(
           (raw) => {
+            clearTimeout(timer);
             lastKnown = fromBrowser(raw);
             resolve(lastKnown);
           },
-          (error) =>
-            reject(error.code === error.TIMEOUT ? new Error(`Position timed out after ${timeoutMs} ms`) : new Error(error.message || `Geolocation error ${error.code}`)),
-          { enableHighAccuracy: true, maximumAge: Infinity, timeout: timeoutMs },
+          (error) => {
+            clearTimeout(timer);
+            reject(new Error(error.message || `Geolocation error ${error.code}`));
+          },
+          { enableHighAccuracy: true, maximumAge: Infinity },
         );
       });
     },

@@ -267,10 +267,10 @@ function RideCard({ ride, claiming, onClaim }: { ride: OpenRide; claiming: boole
           <View style={[styles.dot, { backgroundColor: palette.red }]} />
         </View>
         <View style={styles.grow}>
-          <Text style={[styles.place, { color: colors.label }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.place, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
             {view.pickup}
           </Text>
-          <Text style={[styles.place, { color: colors.label }]} numberOfLines={1} ellipsizeMode="tail">
+          <Text style={[styles.place, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
             {view.dropoff}
           </Text>
         </View>

@@ -40,6 +40,7 @@ export function LoyaltyScreen() {
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.BackAction
           color={colors.label}
+          style={styles.back}
           accessibilityLabel="Back"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
         />
@@ -188,7 +189,9 @@ const styles = StyleSheet.create({
   progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.white },
   section: { fontSize: 17, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
   benefits: { gap: 12 },
-  benefit: { width: 110, padding: 12, alignItems: 'center', gap: 8 },
+  back: { width: 48, height: 48, margin: 0 },
+  // Wide enough for each title on one line, also at 1.3× text size.
+  benefit: { width: 128, padding: 12, alignItems: 'center', gap: 8 },
   benefitIcon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   benefitText: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   reward: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginBottom: 10 },

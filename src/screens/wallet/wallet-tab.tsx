@@ -105,7 +105,7 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
                   <Icon source="send" size={18} color={color} />
                 </View>
                 <View style={styles.flex}>
-                  <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={1}>
+                  <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2}>
                     {`Wave to ${p.mobile}`}
                   </Text>
                   <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(p.createdAt)}</Text>
@@ -130,10 +130,10 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
               <Icon source="map-marker-path" size={18} color={tone.green(dark)} />
             </View>
             <View style={styles.flex}>
-              <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
                 {ride.pickupLocation}
               </Text>
-              <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={1} ellipsizeMode="tail">
+              <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={2} ellipsizeMode="tail">
                 {`→  ${ride.dropoffLocation}`}
               </Text>
               <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(ride.createdAt)}</Text>
