@@ -87,7 +87,8 @@ export function LoyaltyScreen() {
           </View>
 
           <Text style={[styles.section, { color: colors.label }]}>Exclusive Benefits</Text>
-          <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.benefits}>
+          {/* One row that shares the width; titles wrap at larger text sizes instead of being cut. */}
+          <View style={styles.benefits}>
             {BENEFITS.map((b) => (
               <View key={b.title} style={[styles.benefit, cardLook(colors.isDark)]}>
                 <View style={[styles.benefitIcon, { backgroundColor: `${b.color}33` }]}>
@@ -96,7 +97,7 @@ export function LoyaltyScreen() {
                 <Text style={[styles.benefitText, { color: colors.label }]}>{b.title}</Text>
               </View>
             ))}
-          </ScrollView>
+          </View>
 
           <Text style={[styles.section, { color: colors.label }]}>Redeem Points</Text>
           {REWARDS.map((r) => {
@@ -188,10 +189,9 @@ const styles = StyleSheet.create({
   progressBar: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
   progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.white },
   section: { fontSize: 17, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
-  benefits: { gap: 12 },
+  benefits: { flexDirection: 'row', gap: 12 },
   back: { width: 48, height: 48, margin: 0 },
-  // Wide enough for each title on one line, also at 1.3× text size.
-  benefit: { width: 128, padding: 12, alignItems: 'center', gap: 8 },
+  benefit: { flex: 1, padding: 12, alignItems: 'center', gap: 8 },
   benefitIcon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   benefitText: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   reward: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginBottom: 10 },
