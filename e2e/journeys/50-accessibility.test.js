@@ -53,10 +53,8 @@ const ALL = { labels: true, targets: true, text: true };
 // the checks on when it has landed.
 const TARGETS_PENDING = { labels: true, targets: false, text: true };
 const LAYOUT_PENDING = { labels: true, targets: false, text: false };
-// Scheduled rides: its back control is 40 × 40 and its place lines are cut to one line at a
-// large font size. Verification: its back control is 40 × 40. Left to those pages' own changes.
-const SCHEDULED_PENDING = LAYOUT_PENDING;
-const VERIFICATION_PENDING = TARGETS_PENDING;
+const SCHEDULED_PENDING = ALL;
+const VERIFICATION_PENDING = ALL;
 
 const PAGES = [
   { name: 'login', open: (page) => page.goto(APP_URL + '/login').then(() => page.locator('input[data-testid="phone-input"]').waitFor({ timeout: 20_000 })), checks: ALL },

@@ -15,6 +15,7 @@ import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showDialog } from '../widgets/dialog-host';
 import { showNotice } from '../widgets/notice-host';
+import { backTarget } from '../widgets/back-target';
 
 type TabKey = 'available' | 'claims';
 const TABS: { key: TabKey; title: string }[] = [
@@ -76,6 +77,7 @@ export function AdvancedBookingScreen() {
       <Appbar.Header style={styles.bar} statusBarHeight={0}>
         <Appbar.BackAction
           color={colors.label}
+          style={backTarget}
           accessibilityLabel="Back"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
         />
@@ -176,7 +178,7 @@ function RideCard({ ride, colors, children }: { ride: Booking; colors: AppColors
           <Decoration>
             <Icon source="circle-outline" size={14} color={palette.green} />
           </Decoration>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.placeText, { color: colors.label }]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.placeText, { color: colors.label }]}>
             {ride.pickupLocation}
           </Text>
         </View>
@@ -184,7 +186,7 @@ function RideCard({ ride, colors, children }: { ride: Booking; colors: AppColors
           <Decoration>
             <Icon source="map-marker" size={14} color={palette.red} />
           </Decoration>
-          <Text numberOfLines={1} ellipsizeMode="tail" style={[styles.placeText, { color: colors.label }]}>
+          <Text numberOfLines={2} ellipsizeMode="tail" style={[styles.placeText, { color: colors.label }]}>
             {ride.dropoffLocation}
           </Text>
         </View>

@@ -30,6 +30,7 @@ import {
 } from './verification/documents';
 import { _isExpiryPast, monthYearOf, pickerDays } from './verification/expiry';
 import { StatusView } from './verification/status-view';
+import { backTarget } from '../widgets/back-target';
 
 const IMAGE_QUALITY = 0.85;
 const AUTOFILL_TEXT = 'Fields auto-filled from document — please verify.';
@@ -376,6 +377,8 @@ export function VerificationScreen() {
       <Appbar.Header style={{ backgroundColor: 'transparent' }} statusBarHeight={0}>
         <Appbar.BackAction
           color={colors.label}
+          style={backTarget}
+          accessibilityLabel="Back"
           onPress={() => (router.canGoBack() ? router.back() : router.replace('/home'))}
         />
         <Appbar.Content title="Account Verification" color={colors.label} titleStyle={styles.title} />
