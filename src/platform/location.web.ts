@@ -98,15 +98,11 @@ export function createLocation(): LocationService {
       // reports changes once another stream has taken the position, and Chromium leaves a
       // position request unanswered while another stream is open. So the newest position
       // another stream of this page saw comes first, at once (streams report only movement, so
-      // a driver standing still is still there), and the request may then refine it. It has a
-      // time limit, so that a request left unanswered does not hold this stream's handlers.
+      // a driver standing still is still there), and the request may then refine it. (A browser
+      // time limit on this request makes Chromium fail it at once while another stream is open.)
       const seen = lastSeen;
       if (seen) setTimeout(() => accept(seen), 0);
-      navigator.geolocation.getCurrentPosition(deliver, () => {}, {
-        enableHighAccuracy: true,
-        maximumAge: 5_000,
-        timeout: FIX_TIMEOUT_MS,
-      });
+      navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
       return {
         remove: () => {
           removed = true;
