@@ -1,7 +1,6 @@
-// Leaflet in the browser. Leaflet itself loads on first use so it stays out of the first
-// bundle; markers are CSS pins (L.divIcon), so they and the camera show even without tiles.
-import 'leaflet/dist/leaflet.css';
-
+// Leaflet in the browser. Leaflet and its stylesheet load when the first map mounts, so that
+// neither is in the first bundle nor holds up the first paint; markers are CSS pins
+// (L.divIcon), so they and the camera show even without tiles.
 import type * as Leaflet from 'leaflet';
 import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -15,7 +14,7 @@ type L = typeof Leaflet;
 
 let leafletLoad: Promise<L> | null = null;
 function loadLeaflet(): Promise<L> {
-  leafletLoad ??= import('leaflet').then((m) => ((m as { default?: L }).default ?? m) as L);
+  leafletLoad ??= import('./leaflet-with-styles').then((m) => m.leaflet);
   return leafletLoad;
 }
 
