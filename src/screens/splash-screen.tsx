@@ -29,7 +29,13 @@ function gradient(css: string): ViewStyle {
   return (Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }) as ViewStyle;
 }
 
-function useEntrance(delay: number, duration: number, from: number) {
+/**
+ * How visible the brand is when the splash first paints: its entrance fades in from here, so the
+ * first frame already shows the brand instead of an empty background.
+ */
+const ENTRANCE_FIRST_OPACITY = 0.35;
+
+function useEntrance(delay: number, duration: number, from: number, firstOpacity = ENTRANCE_FIRST_OPACITY) {
   const [progress] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const animation = Animated.timing(progress, {
@@ -43,7 +49,7 @@ function useEntrance(delay: number, duration: number, from: number) {
     return () => animation.stop();
   }, [progress, delay, duration]);
   return {
-    opacity: progress,
+    opacity: firstOpacity === 0 ? progress : progress.interpolate({ inputRange: [0, 1], outputRange: [firstOpacity, 1] }),
     transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }) }],
   };
 }
@@ -59,7 +65,7 @@ export function SplashScreen() {
   const logoIn = useEntrance(0, 800, -30);
   const titleIn = useEntrance(400, 700, 20);
   const subtitleIn = useEntrance(600, 700, 20);
-  const barIn = useEntrance(800, 300, 0);
+  const barIn = useEntrance(800, 300, 0, 0);
 
   const _navigateToNext = () => {
     if (mounted.current) router.replace('/home');
@@ -169,7 +175,7 @@ function BlockingNotice({ testID, icon, title, text }: { testID: string; icon: s
 }
 
 function LocationPrompt({ onLater, onAllow }: { onLater: () => void; onAllow: () => void }) {
-  const rise = useEntrance(0, 800, 40);
+  const rise = useEntrance(0, 800, 40, 0);
   return (
     <Animated.View testID="splash-location-prompt" style={[styles.prompt, rise]}>
       <View style={styles.badge}>

@@ -1,4 +1,5 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 import { router } from 'expo-router';
 
 import type { LocationPermission } from '../../platform';
@@ -43,6 +44,16 @@ describe('SplashScreen configuration check', () => {
     await waitForIo(() => backend.server.requests.length === 1);
     expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/admin/config' });
     expect(backend.server.requests[0].headers.authorization).toBeUndefined();
+  });
+
+  // The fade to full runs on the native driver here; the browser journeys watch it end.
+  it('shows the brand in its first frame, partly faded in', async () => {
+    await startSplash();
+    for (const text of ['VANTIRO', 'Driver Partner']) {
+      const { opacity } = StyleSheet.flatten(screen.getByText(text).props.style);
+      expect(opacity).toBeGreaterThan(0);
+      expect(opacity).toBeLessThan(1);
+    }
   });
 
   it('stops at the maintenance notice even when an update is also required', async () => {
