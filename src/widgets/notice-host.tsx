@@ -3,13 +3,11 @@
 // the page it was raised on: it goes when the driver leaves that page, and it stands above the
 // controls that page keeps at its bottom (SOS, the ride's buttons, the chat input).
 import { useEffect, useRef } from 'react';
-import { StyleSheet, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { usePathname } from 'expo-router';
-import { Snackbar } from 'react-native-paper';
 
 import { createExternalStore } from '../state/external-store';
-import { palette } from '../theme/palette';
-import { useAppColors } from '../theme/use-app-colors';
+import { NoticeBar } from './notice-bar';
 
 export type NoticeTone = 'default' | 'error' | 'success' | 'warning';
 
@@ -23,7 +21,7 @@ export interface NoticeOptions {
   page?: string;
 }
 
-interface Notice extends NoticeOptions {
+export interface Notice extends NoticeOptions {
   id: number;
   text: string;
 }
@@ -82,15 +80,7 @@ export function currentNotice(): { text: string; tone?: NoticeTone; color?: stri
   return store.get();
 }
 
-const toneColor: Record<NoticeTone, string | null> = {
-  default: null,
-  error: palette.red,
-  success: palette.green,
-  warning: '#F5A623',
-};
-
 export function NoticeHost() {
-  const colors = useAppColors();
   const notice = store.useValue();
   const pathname = usePathname();
   const clearance = clearances.useValue()[pathname];
@@ -104,41 +94,20 @@ export function NoticeHost() {
     const current = store.get();
     if (left !== pathname && current?.page === left) hideNotice();
   }, [pathname]);
-  const onPage = notice !== null && (notice.page === undefined || notice.page === pathname);
 
-  const background =
-    notice?.color ?? toneColor[notice?.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
-
+  // Without a notice there is nothing to draw (each notice is a bar of its own).
+  if (notice === null) return null;
+  const onPage = notice.page === undefined || notice.page === pathname;
   return (
-    <Snackbar
-      key={notice?.id}
-      // On the home screen notices float above its bottom navigation.
-      wrapperStyle={clearance !== undefined ? { bottom: clearance } : pathname === '/home' ? styles.aboveNavigation : undefined}
+    <NoticeBar
+      key={notice.id}
+      notice={notice}
       visible={onPage}
+      pathname={pathname}
+      clearance={clearance}
       onDismiss={() => {
-        if (store.get()?.id === notice?.id) hideNotice();
+        if (store.get()?.id === notice.id) hideNotice();
       }}
-      duration={notice?.durationMs ?? 4000}
-      action={
-        notice?.action
-          ? { label: notice.action.label, onPress: notice.action.onPress, textColor: notice.tone === 'error' ? palette.white : palette.green }
-          : undefined
-      }
-      style={[
-        styles.notice,
-        { backgroundColor: background },
-        colors.isDark && !notice?.color && !notice?.tone ? { borderColor: palette.darkStroke, borderWidth: 1 } : null,
-      ]}
-      // Text on the green of a success notice is dark, as on every green fill.
-      theme={notice?.tone === 'success' && !notice.color ? { colors: { inverseOnSurface: palette.onGreen } } : undefined}
-      testID="notice"
-    >
-      {`${notice?.text ?? ''}`}
-    </Snackbar>
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  notice: { borderRadius: 12 },
-  aboveNavigation: { bottom: 80 },
-});

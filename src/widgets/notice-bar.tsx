@@ -1,0 +1,59 @@
+// The bar one notice is drawn in. A module of its own, so that its UI components are loaded
+// with the first notice rather than at start.
+import { StyleSheet } from 'react-native';
+import { Snackbar } from 'react-native-paper';
+
+import { palette } from '../theme/palette';
+import { useAppColors } from '../theme/use-app-colors';
+import type { Notice, NoticeTone } from './notice-host';
+
+const toneColor: Record<NoticeTone, string | null> = {
+  default: null,
+  error: palette.red,
+  success: palette.green,
+  warning: '#F5A623',
+};
+
+interface NoticeBarProps {
+  notice: Notice;
+  visible: boolean;
+  pathname: string;
+  /** Room the page keeps free at the bottom, if it keeps any. */
+  clearance: number | undefined;
+  onDismiss: () => void;
+}
+
+export function NoticeBar({ notice, visible, pathname, clearance, onDismiss }: NoticeBarProps) {
+  const colors = useAppColors();
+  const background = notice.color ?? toneColor[notice.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
+
+  return (
+    <Snackbar
+      // On the home screen notices float above its bottom navigation.
+      wrapperStyle={clearance !== undefined ? { bottom: clearance } : pathname === '/home' ? styles.aboveNavigation : undefined}
+      visible={visible}
+      onDismiss={onDismiss}
+      duration={notice.durationMs ?? 4000}
+      action={
+        notice.action
+          ? { label: notice.action.label, onPress: notice.action.onPress, textColor: notice.tone === 'error' ? palette.white : palette.green }
+          : undefined
+      }
+      style={[
+        styles.notice,
+        { backgroundColor: background },
+        colors.isDark && !notice.color && !notice.tone ? { borderColor: palette.darkStroke, borderWidth: 1 } : null,
+      ]}
+      // Text on the green of a success notice is dark, as on every green fill.
+      theme={notice.tone === 'success' && !notice.color ? { colors: { inverseOnSurface: palette.onGreen } } : undefined}
+      testID="notice"
+    >
+      {`${notice.text}`}
+    </Snackbar>
+  );
+}
+
+const styles = StyleSheet.create({
+  notice: { borderRadius: 12 },
+  aboveNavigation: { bottom: 80 },
+});
