@@ -1,7 +1,6 @@
 import { router } from 'expo-router';
 import { useEffect, useState } from 'react';
-import { Animated, Easing, Image, Platform, StyleSheet, Text, useWindowDimensions, View, type ViewStyle } from 'react-native';
-import { Button, Icon } from 'react-native-paper';
+import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, View, type ViewStyle } from 'react-native';
 
 import { configOutcome, type ConfigOutcome } from '../models/app-config';
 import { platform } from '../platform';
@@ -9,10 +8,10 @@ import { backendCall } from '../services/backend';
 import { useMounted } from '../state/hooks';
 import { palette } from '../theme/palette';
 import { showNotice } from '../widgets/notice-host';
+import { useEntrance } from './splash/entrance';
+import { BlockingNotice, LocationPrompt } from './splash/splash-notices';
 
 const logo = require('../../assets/logo.png');
-
-const useNative = Platform.OS !== 'web';
 
 /** Reads the public configuration; anything but a clear answer lets the run go on. */
 async function checkConfig(): Promise<ConfigOutcome> {
@@ -27,31 +26,6 @@ async function checkConfig(): Promise<ConfigOutcome> {
 function gradient(css: string): ViewStyle {
   // The browser takes CSS gradients as they are; React Native reads the same text here.
   return (Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }) as ViewStyle;
-}
-
-/**
- * How visible the brand is when the splash first paints: its entrance fades in from here, so the
- * first frame already shows the brand instead of an empty background.
- */
-const ENTRANCE_FIRST_OPACITY = 0.35;
-
-function useEntrance(delay: number, duration: number, from: number, firstOpacity = ENTRANCE_FIRST_OPACITY) {
-  const [progress] = useState(() => new Animated.Value(0));
-  useEffect(() => {
-    const animation = Animated.timing(progress, {
-      toValue: 1,
-      delay,
-      duration,
-      easing: Easing.out(Easing.cubic),
-      useNativeDriver: useNative,
-    });
-    animation.start();
-    return () => animation.stop();
-  }, [progress, delay, duration]);
-  return {
-    opacity: firstOpacity === 0 ? progress : progress.interpolate({ inputRange: [0, 1], outputRange: [firstOpacity, 1] }),
-    transform: [{ translateY: progress.interpolate({ inputRange: [0, 1], outputRange: [from, 0] }) }],
-  };
 }
 
 export function SplashScreen() {
@@ -164,54 +138,6 @@ export function SplashScreen() {
   );
 }
 
-function BlockingNotice({ testID, icon, title, text }: { testID: string; icon: string; title: string; text: string }) {
-  return (
-    <View testID={testID} style={[StyleSheet.absoluteFill, styles.blocking]}>
-      <Icon source={icon} size={48} color={palette.green} />
-      <Text style={styles.blockingTitle}>{title}</Text>
-      <Text style={styles.blockingText}>{text}</Text>
-    </View>
-  );
-}
-
-function LocationPrompt({ onLater, onAllow }: { onLater: () => void; onAllow: () => void }) {
-  const rise = useEntrance(0, 800, 40, 0);
-  return (
-    <Animated.View testID="splash-location-prompt" style={[styles.prompt, rise]}>
-      <View style={styles.badge}>
-        <Icon source="map-marker" size={28} color={palette.green} />
-      </View>
-      <Text style={styles.promptTitle}>Enable Location</Text>
-      <Text style={styles.promptText}>{'Vantiro needs your location to assign\nnearby trips to you.'}</Text>
-      <View style={styles.promptButtons}>
-        <Button
-          mode="outlined"
-          onPress={onLater}
-          accessibilityLabel="Maybe Later"
-          textColor={palette.darkSub}
-          style={[styles.promptButton, { borderColor: palette.darkStroke }]}
-          contentStyle={styles.promptButtonContent}
-          labelStyle={styles.promptLabel}
-        >
-          Maybe Later
-        </Button>
-        <Button
-          mode="contained"
-          onPress={onAllow}
-          accessibilityLabel="Allow Access"
-          buttonColor={palette.green}
-          textColor={palette.onGreen}
-          style={styles.promptButton}
-          contentStyle={styles.promptButtonContent}
-          labelStyle={styles.promptLabel}
-        >
-          Allow Access
-        </Button>
-      </View>
-    </Animated.View>
-  );
-}
-
 const styles = StyleSheet.create({
   fill: { flex: 1, overflow: 'hidden' },
   night: { backgroundColor: palette.night },
@@ -234,39 +160,4 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   bar: { height: 3, borderRadius: 2, backgroundColor: palette.green },
-  blocking: {
-    backgroundColor: 'rgba(9, 9, 26, 0.92)',
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 32,
-  },
-  blockingTitle: { marginTop: 16, color: palette.white, fontSize: 22, fontWeight: 'bold' },
-  blockingText: { marginTop: 8, color: palette.darkSub, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  prompt: {
-    position: 'absolute',
-    left: 24,
-    right: 24,
-    bottom: 40,
-    padding: 24,
-    alignItems: 'center',
-    backgroundColor: palette.darkCard,
-    borderColor: palette.darkStroke,
-    borderWidth: 1,
-    borderRadius: 20,
-  },
-  badge: {
-    width: 56,
-    height: 56,
-    borderRadius: 28,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: 'rgba(6, 193, 103, 0.15)',
-  },
-  promptTitle: { marginTop: 16, color: palette.white, fontSize: 20, fontWeight: 'bold' },
-  promptText: { marginTop: 8, color: palette.darkSub, fontSize: 14, textAlign: 'center', lineHeight: 20 },
-  // Side by side where both labels fit whole, one above the other on narrow phones.
-  promptButtons: { marginTop: 24, flexDirection: 'row', flexWrap: 'wrap', gap: 12, alignSelf: 'stretch' },
-  promptButton: { flexGrow: 1, flexBasis: 160, borderRadius: 16 },
-  promptButtonContent: { minHeight: 50 },
-  promptLabel: { fontSize: 15, fontWeight: '600', marginHorizontal: 16 },
 });
