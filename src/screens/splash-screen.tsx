@@ -9,7 +9,6 @@ import { useMounted } from '../state/hooks';
 import { palette } from '../theme/palette';
 import { showNotice } from '../widgets/notice-host';
 import { useEntrance } from './splash/entrance';
-import { BlockingNotice, LocationPrompt } from './splash/splash-notices';
 
 const logo = require('../../assets/logo.png');
 
@@ -26,6 +25,12 @@ async function checkConfig(): Promise<ConfigOutcome> {
 function gradient(css: string): ViewStyle {
   // The browser takes CSS gradients as they are; React Native reads the same text here.
   return (Platform.OS === 'web' ? { backgroundImage: css } : { experimental_backgroundImage: css }) as ViewStyle;
+}
+
+/** Required once a notice or the prompt shows, so that their UI components are not loaded for the first frame. */
+function splashNotices() {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  return require('./splash/splash-notices') as typeof import('./splash/splash-notices');
 }
 
 export function SplashScreen() {
@@ -93,6 +98,7 @@ export function SplashScreen() {
     else showNotice('Location access is required for Vantiro Drivers.', { color: palette.red });
   };
 
+  const notices = showLocationPrompt || maintenance || updateRequired ? splashNotices() : null;
   const logoSize = width * 0.4;
   const barWidth = progressController.interpolate({ inputRange: [0, 1], outputRange: ['0%', '100%'] });
 
@@ -117,17 +123,17 @@ export function SplashScreen() {
         <Animated.View style={[styles.bar, { width: barWidth }]} />
       </Animated.View>
 
-      {showLocationPrompt ? <LocationPrompt onLater={_navigateToNext} onAllow={_requestLocation} /> : null}
+      {notices && showLocationPrompt ? <notices.LocationPrompt onLater={_navigateToNext} onAllow={_requestLocation} /> : null}
 
-      {maintenance ? (
-        <BlockingNotice
+      {notices && maintenance ? (
+        <notices.BlockingNotice
           testID="splash-maintenance"
           icon="tools"
           title="Under Maintenance"
           text={'We are performing scheduled maintenance.\nPlease try again later.'}
         />
-      ) : updateRequired ? (
-        <BlockingNotice
+      ) : notices && updateRequired ? (
+        <notices.BlockingNotice
           testID="splash-update"
           icon="cellphone-arrow-down"
           title="Update Required"

@@ -7,7 +7,6 @@ import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { usePathname } from 'expo-router';
 
 import { createExternalStore } from '../state/external-store';
-import { NoticeBar } from './notice-bar';
 
 export type NoticeTone = 'default' | 'error' | 'success' | 'warning';
 
@@ -97,6 +96,9 @@ export function NoticeHost() {
 
   // Without a notice there is nothing to draw (each notice is a bar of its own).
   if (notice === null) return null;
+  // Required here, so that its UI components load with the first notice.
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  const { NoticeBar } = require('./notice-bar') as typeof import('./notice-bar');
   const onPage = notice.page === undefined || notice.page === pathname;
   return (
     <NoticeBar

@@ -3,7 +3,6 @@
 import { Component, type ReactNode } from 'react';
 
 import { debugLog, describeError } from '../state/logger';
-import { PageErrorView } from './page-error-view';
 
 interface BoundaryProps {
   children: ReactNode;
@@ -29,6 +28,9 @@ export class PageErrorBoundary extends Component<BoundaryProps, { failed: boolea
   override render() {
     if (!this.state.failed) return this.props.children;
     if (this.props.fallback) return this.props.fallback(this._reset);
+    // Required here, so that its UI components load only once a page has failed.
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    const { PageErrorView } = require('./page-error-view') as typeof import('./page-error-view');
     return <PageErrorView onHome={this._reset} />;
   }
 }
