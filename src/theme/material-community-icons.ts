@@ -1,11 +1,28 @@
 // The Material Community icon set with only the glyphs the app uses (icon-glyphs.json, made by
 // `npm run icons`). The bundler resolves "@expo/vector-icons/MaterialCommunityIcons" here, for
-// the app's own icons and for the UI library's, so the full glyph table never ships.
-import createIconSet from '@expo/vector-icons/createIconSet';
+// the app's own icons and for the UI library's, so the full glyph table never ships. The set is
+// made when the first icon is drawn: the UI library loads its icon module at start, and the
+// splash draws no icon.
+import type { IconProps } from '@expo/vector-icons/build/createIconSet';
+import { createElement, type ComponentType } from 'react';
 
-import glyphMap from './icon-glyphs.json';
+type IconSet = ComponentType<IconProps<string>>;
 
- 
-const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+let made: IconSet | null = null;
 
-export default createIconSet(glyphMap, 'material-community', font);
+function iconSet(): IconSet {
+  if (!made) {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const createIconSet = require('@expo/vector-icons/createIconSet')
+      .default as typeof import('@expo/vector-icons/createIconSet').default;
+    const glyphMap = require('./icon-glyphs.json') as Record<string, number>;
+    const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    made = createIconSet(glyphMap, 'material-community', font) as unknown as IconSet;
+  }
+  return made;
+}
+
+export default function MaterialCommunityIcons(props: IconProps<string>) {
+  return createElement(iconSet(), props);
+}
