@@ -7,8 +7,11 @@ const { getDefaultConfig } = require('expo/metro-config');
 
 const config = getDefaultConfig(__dirname);
 
-// Also the older package name, which the UI library tries last and Expo maps onto the same set.
-const ICON_SET = /^(@expo\/vector-icons|react-native-vector-icons)\/(build\/)?MaterialCommunityIcons(\.js)?$/;
+// Also the older package name, which the UI library tries last and Expo maps onto the same set,
+// and the newer one it tries first: not installed, that first try would fail with a thrown error
+// at every start.
+const ICON_SET =
+  /^((@expo\/vector-icons|react-native-vector-icons)\/(build\/)?MaterialCommunityIcons(\.js)?|@react-native-vector-icons\/material-design-icons)$/;
 const SUBSET = path.join(__dirname, 'src', 'theme', 'material-community-icons.ts');
 
 const upstream = config.resolver.resolveRequest;
