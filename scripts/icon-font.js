@@ -215,6 +215,7 @@ function cmapFormat4(pairs) {
   const segments = runs(pairs.filter(([c]) => c < 0xffff));
   segments.push({ start: 0xffff, end: 0xffff, glyph: 0 });
   const n = segments.length;
+  if (16 + 8 * n > 0xffff) throw new Error('too many BMP code point ranges for one format 4 cmap');
   const t = Buffer.alloc(16 + 8 * n);
   let searchRange = 2;
   let entrySelector = 0;
