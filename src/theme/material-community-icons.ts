@@ -1,8 +1,9 @@
-// The Material Community icon set with only the glyphs the app uses (icon-glyphs.json, made by
-// `npm run icons`). The bundler resolves "@expo/vector-icons/MaterialCommunityIcons" here, for
-// the app's own icons and for the UI library's, so the full glyph table never ships. The set is
-// made when the first icon is drawn: the UI library loads its icon module at start, and the
-// splash draws no icon.
+// The Material Community icon set with only the glyphs the app uses (icon-glyphs.json and the
+// font of just those glyphs, icon-glyphs.ttf, both made by `npm run icons`). The bundler resolves
+// "@expo/vector-icons/MaterialCommunityIcons" here, for the app's own icons and for the UI
+// library's, so neither the full glyph table nor the full font ships, on the web or the phone.
+// The set is made when the first icon is drawn: the UI library loads its icon module at start,
+// and the splash draws no icon.
 import type { IconProps } from '@expo/vector-icons/build/createIconSet';
 import { createElement, type ComponentType } from 'react';
 
@@ -16,7 +17,7 @@ function iconSet(): IconSet {
     const createIconSet = require('@expo/vector-icons/createIconSet')
       .default as typeof import('@expo/vector-icons/createIconSet').default;
     const glyphMap = require('./icon-glyphs.json') as Record<string, number>;
-    const font = require('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf');
+    const font = require('./icon-glyphs.ttf');
     /* eslint-enable @typescript-eslint/no-require-imports */
     made = createIconSet(glyphMap, 'material-community', font) as unknown as IconSet;
   }
