@@ -18,13 +18,18 @@ export const tone = {
   star: '#F5A623',
 };
 
+/** Pull to refresh of a tab's page. */
+export function tabRefresh(refreshing: boolean, onRefresh: () => void) {
+  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} colors={[palette.green]} />;
+}
+
 export function TabPage(props: { children: ReactNode; refreshing: boolean; onRefresh: () => void; testID: string }) {
   return (
     <ScrollView
       testID={props.testID}
       contentContainerStyle={styles.page}
       alwaysBounceVertical
-      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={palette.green} colors={[palette.green]} />}
+      refreshControl={tabRefresh(props.refreshing, props.onRefresh)}
     >
       {props.children}
     </ScrollView>

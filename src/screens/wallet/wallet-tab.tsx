@@ -1,13 +1,17 @@
 // The WALLET tab: today's hero card, the totals, the payout button, payout requests and the
-// recent trips. Subscribed to the booking holder, so new completed rides redraw it.
-import { Image, StyleSheet, View, type ViewStyle } from 'react-native';
+// recent trips. Subscribed to the booking holder, so new completed rides redraw it. The trips
+// are a virtualised list under the rest: one row per completed ride would otherwise stay
+// mounted in home's hidden wallet page, and grow with every ride of the day.
+import { memo } from 'react';
+import { FlatList, Image, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
+import type { Booking } from '../../models/booking';
 import { useHolder } from '../../state/hooks';
 import { cardLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
-import { Placeholder, Section, TabPage, tone } from './wallet-parts';
+import { Placeholder, Section, styles as pageStyles, tabRefresh, tone } from './wallet-parts';
 import { credit, dalasi, debit, payoutTone, rowTime, type PayoutEntry, type WalletValues } from './wallet-data';
 
 // Darker than the brand green so white text on it reads at 4.5:1.
@@ -38,8 +42,8 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
     return t === 'completed' ? tone.green(dark) : t === 'failed' ? tone.red(dark) : tone.orange(dark);
   };
 
-  return (
-    <TabPage testID="wallet-tab" refreshing={refreshing} onRefresh={onRefresh}>
+  const header = (
+    <>
       <View style={[styles.hero, hero]} testID="wallet-hero">
         <Text style={styles.heroLabel}>Today&apos;s Earnings</Text>
         <Text style={styles.heroAmount} testID="wallet-today">
@@ -121,30 +125,51 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
       ) : null}
 
       <Section title="Recent Trips" />
-      {bookings.rides.length === 0 ? (
-        <Placeholder icon="car-outline" title="No trips yet" line="Completed rides will appear here" />
-      ) : (
-        bookings.rides.map((ride, i) => (
-          <View key={`${ride.id}-${i}`} style={[styles.row, cardLook(dark)]} testID="trip-row">
-            <View style={[styles.rowIcon, { backgroundColor: colors.lift }]}>
-              <Icon source="map-marker-path" size={18} color={tone.green(dark)} />
-            </View>
-            <View style={styles.flex}>
-              <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
-                {ride.pickupLocation}
-              </Text>
-              <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={2} ellipsizeMode="tail">
-                {`→  ${ride.dropoffLocation}`}
-              </Text>
-              <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(ride.createdAt)}</Text>
-            </View>
-            <Text style={[styles.rowAmount, { color: tone.green(dark) }]}>{credit(ride.fare)}</Text>
-          </View>
-        ))
-      )}
-    </TabPage>
+    </>
+  );
+
+  return (
+    <FlatList
+      testID="wallet-tab"
+      data={bookings.rides}
+      keyExtractor={keyOf}
+      renderItem={renderTrip}
+      ListHeaderComponent={header}
+      ListEmptyComponent={<Placeholder icon="car-outline" title="No trips yet" line="Completed rides will appear here" />}
+      contentContainerStyle={pageStyles.page}
+      alwaysBounceVertical
+      refreshControl={tabRefresh(refreshing, onRefresh)}
+      initialNumToRender={10}
+      windowSize={7}
+    />
   );
 }
+
+const keyOf = (ride: Booking, index: number) => `${ride.id}-${index}`;
+
+const renderTrip: ListRenderItem<Booking> = ({ item }) => <TripRow ride={item} />;
+
+const TripRow = memo(function TripRow({ ride }: { ride: Booking }) {
+  const colors = useAppColors();
+  const dark = colors.isDark;
+  return (
+    <View style={[styles.row, cardLook(dark)]} testID="trip-row">
+      <View style={[styles.rowIcon, { backgroundColor: colors.lift }]}>
+        <Icon source="map-marker-path" size={18} color={tone.green(dark)} />
+      </View>
+      <View style={styles.flex}>
+        <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
+          {ride.pickupLocation}
+        </Text>
+        <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={2} ellipsizeMode="tail">
+          {`→  ${ride.dropoffLocation}`}
+        </Text>
+        <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(ride.createdAt)}</Text>
+      </View>
+      <Text style={[styles.rowAmount, { color: tone.green(dark) }]}>{credit(ride.fare)}</Text>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   flex: { flex: 1 },
