@@ -21,9 +21,43 @@ let lastSeen: Position | null = null;
 /** The last fix a one-off request gave. */
 let lastKnown: Position | null = null;
 
+// One status object for the page: the browser keeps each one it hands out alive (it follows
+// changes), and its state stays current, so asking again would only pile them up.
+let permissionStatus: Promise<PermissionStatus> | null = null;
+
 async function permissionState(): Promise<PermissionState> {
   if (!navigator.permissions?.query) throw new Error('The browser cannot tell its location permission');
-  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  permissionStatus ??= navigator.permissions.query({ name: 'geolocation' });
+  try {
+    return (await permissionStatus).state;
+  } catch (error) {
+    permissionStatus = null;
+    throw error;
+  }
+}
+
+/**
+ * The streams waiting for the one position request in flight. Chromium may leave such a
+ * request unanswered for as long as another stream is open, and keeps its callback until then:
+ * each new stream joins the request already asked instead of adding one, and a stream that is
+ * removed leaves it, so a closed screen is not held by the browser.
+ */
+const awaitingFix = new Set<(raw: GeolocationPosition) => void>();
+let fixAsked = false;
+
+function askFix(deliver: (raw: GeolocationPosition) => void): () => void {
+  awaitingFix.add(deliver);
+  if (!fixAsked) {
+    fixAsked = true;
+    const answered = (raw: GeolocationPosition | null) => {
+      fixAsked = false;
+      const waiting = [...awaitingFix];
+      awaitingFix.clear();
+      if (raw) for (const next of waiting) next(raw);
+    };
+    navigator.geolocation.getCurrentPosition(answered, () => answered(null), { enableHighAccuracy: true, maximumAge: 5_000 });
+  }
+  return () => void awaitingFix.delete(deliver);
 }
 
 // A permission never asked about ("prompt") counts as denied: asking is still possible.
@@ -102,10 +136,11 @@ export function createLocation(): LocationService {
       // time limit on this request makes Chromium fail it at once while another stream is open.)
       const seen = lastSeen;
       if (seen) setTimeout(() => accept(seen), 0);
-      navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+      const leaveFix = askFix(deliver);
       return {
         remove: () => {
           removed = true;
+          leaveFix();
           navigator.geolocation.clearWatch(id);
         },
       };
