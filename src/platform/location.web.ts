@@ -37,27 +37,17 @@ async function permissionState(): Promise<PermissionState> {
 }
 
 /**
- * The streams waiting for the one position request in flight. Chromium may leave such a
- * request unanswered for as long as another stream is open, and keeps its callback until then:
- * each new stream joins the request already asked instead of adding one, and a stream that is
- * removed leaves it, so a closed screen is not held by the browser.
+ * One position request whose answer goes to `deliver` until the returned function is called.
+ * Chromium may leave such a request unanswered for as long as another stream is open, and keeps
+ * its callback until then: made in a scope of its own, that callback holds nothing but the
+ * reference released here, so a removed stream (a closed screen) is not held by the browser.
  */
-const awaitingFix = new Set<(raw: GeolocationPosition) => void>();
-let fixAsked = false;
-
-function askFix(deliver: (raw: GeolocationPosition) => void): () => void {
-  awaitingFix.add(deliver);
-  if (!fixAsked) {
-    fixAsked = true;
-    const answered = (raw: GeolocationPosition | null) => {
-      fixAsked = false;
-      const waiting = [...awaitingFix];
-      awaitingFix.clear();
-      if (raw) for (const next of waiting) next(raw);
-    };
-    navigator.geolocation.getCurrentPosition(answered, () => answered(null), { enableHighAccuracy: true, maximumAge: 5_000 });
-  }
-  return () => void awaitingFix.delete(deliver);
+function releasableFix(deliver: (raw: GeolocationPosition) => void): () => void {
+  let target: ((raw: GeolocationPosition) => void) | null = deliver;
+  navigator.geolocation.getCurrentPosition((raw) => target?.(raw), () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+  return () => {
+    target = null;
+  };
 }
 
 // A permission never asked about ("prompt") counts as denied: asking is still possible.
@@ -136,11 +126,11 @@ export function createLocation(): LocationService {
       // time limit on this request makes Chromium fail it at once while another stream is open.)
       const seen = lastSeen;
       if (seen) setTimeout(() => accept(seen), 0);
-      const leaveFix = askFix(deliver);
+      const releaseFix = releasableFix(deliver);
       return {
         remove: () => {
           removed = true;
-          leaveFix();
+          releaseFix();
           navigator.geolocation.clearWatch(id);
         },
       };

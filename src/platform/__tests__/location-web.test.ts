@@ -1,5 +1,8 @@
 // The browser location seam against a scriptable stand-in for the page's Geolocation and
 // Permissions objects (the browser APIs themselves, not a library).
+import { setFlagsFromString } from 'node:v8';
+import { runInNewContext } from 'node:vm';
+
 type Success = (p: GeolocationPosition) => void;
 type Failure = (e: GeolocationPositionError) => void;
 
@@ -68,48 +71,45 @@ afterAll(() => {
   if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
 });
 
+/** The engine's collector, for checking what a pending browser request still holds. */
+function collector(): () => void {
+  setFlagsFromString('--expose_gc');
+  return runInNewContext('gc') as () => void;
+}
+
 describe('browser position streams', () => {
-  it('streams opened and removed while the first request hangs leave one request and keep no removed callback', async () => {
+  it('a removed stream is no longer held by the request the browser never answered', async () => {
     const { geolocation } = installBrowser();
     const location = await freshLocation();
-    const heardByClosed: unknown[] = [];
-    // Ride after ride: a screen opens a stream and closes it, the browser never answering.
-    for (let i = 0; i < 20; i++) {
-      const stream = location.watchPosition({ distanceFilter: 10 }, (p) => heardByClosed.push(p));
-      stream.remove();
-    }
-    const heard: { latitude: number }[] = [];
-    const open = location.watchPosition({ distanceFilter: 10 }, (p) => heard.push(p));
+    const gc = collector();
+    // As a ride screen does: its callback reaches the whole screen; it opens a stream and, when
+    // it closes, removes it and is gone.
+    const openAndClose = () => {
+      const screen = { heard: [] as unknown[] };
+      location.watchPosition({ distanceFilter: 10 }, (p) => screen.heard.push(p)).remove();
+      return new WeakRef(screen);
+    };
+    const closed = openAndClose();
     expect(geolocation.pending).toHaveLength(1);
-    expect(geolocation.watches.size).toBe(1);
-
-    geolocation.answerPending(13.45, -16.57);
-    expect(heard.map((p) => p.latitude)).toEqual([13.45]);
-    expect(heardByClosed).toEqual([]);
-
-    // The next stream asks again: the answered request is gone.
-    const later: unknown[] = [];
-    location.watchPosition({ distanceFilter: 10 }, (p) => later.push(p));
-    expect(geolocation.pending).toHaveLength(1);
-    open.remove();
+    expect(geolocation.watches.size).toBe(0);
+    // A weak reference holds its target until the current job ends.
+    await new Promise((resolve) => setImmediate(resolve));
+    gc();
+    expect(closed.deref()).toBeUndefined();
   });
 
-  it('every open stream hears the shared request; a failed request is asked again by the next stream', async () => {
+  it('an open stream hears the answer of its request; a removed one hears nothing', async () => {
     const { geolocation } = installBrowser();
     const location = await freshLocation();
-    const a: number[] = [];
-    const b: number[] = [];
-    location.watchPosition({ distanceFilter: 10 }, (p) => a.push(p.latitude));
-    location.watchPosition({ distanceFilter: 10 }, (p) => b.push(p.latitude));
-    expect(geolocation.pending).toHaveLength(1);
+    const heardByRemoved: unknown[] = [];
+    location.watchPosition({ distanceFilter: 10 }, (p) => heardByRemoved.push(p)).remove();
+    const heard: number[] = [];
+    location.watchPosition({ distanceFilter: 10 }, (p) => heard.push(p.latitude));
+    expect(geolocation.pending).toHaveLength(2);
+    geolocation.answerPending(13.45, -16.57);
+    expect(heard).toEqual([13.45]);
+    expect(heardByRemoved).toEqual([]);
     geolocation.failPending();
-    expect([a, b]).toEqual([[], []]);
-
-    const c: number[] = [];
-    location.watchPosition({ distanceFilter: 10 }, (p) => c.push(p.latitude));
-    expect(geolocation.pending).toHaveLength(1);
-    geolocation.answerPending(13.46, -16.58);
-    expect(c).toEqual([13.46]);
   });
 
   it('asks the browser for the permission status once and reads its current state after that', async () => {
