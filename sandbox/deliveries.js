@@ -3,6 +3,7 @@
 // acceptance, the PICKED_UP -> DELIVERED stages, and new orders dropped near online drivers.
 const { PASSENGERS, distanceKm } = require('./gambia');
 const { addCompletedRide } = require('./earnings');
+const { acceptEmptyJson } = require('./empty-json');
 
 const DEFAULT_CENTRE = { latitude: 13.4549, longitude: -16.579 };
 // Orders farther than this from the driver's last position are not offered.
@@ -134,16 +135,7 @@ function register(app, ctx) {
 
   // The app posts the acceptance with a JSON content type and no body at all.
   app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-      if (text === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch (err) {
-        err.statusCode = 400;
-        done(err);
-      }
-    });
+    acceptEmptyJson(scope);
 
     scope.post('/api/drivers/delivery-orders/:id/accept', async (req, reply) => {
       const me = req.driver;

@@ -5,6 +5,7 @@
 const crypto = require('node:crypto');
 const { PLACES, PASSENGERS, distanceKm, fareFor } = require('./gambia');
 const { ensureConversation } = require('./chat');
+const { acceptEmptyJson } = require('./empty-json');
 
 const HOUR = 3600e3;
 const DAY = 24 * HOUR;
@@ -224,16 +225,7 @@ function register(app, ctx) {
 
   // The requests page posts with a JSON content type and no body; the scheduled rides page posts {}.
   app.register(async (scope) => {
-    scope.removeContentTypeParser('application/json');
-    scope.addContentTypeParser('application/json', { parseAs: 'string' }, (req, text, done) => {
-      if (text === '') return done(null, {});
-      try {
-        done(null, JSON.parse(text));
-      } catch (err) {
-        err.statusCode = 400;
-        done(err);
-      }
-    });
+    acceptEmptyJson(scope);
 
     scope.post('/api/rides/scheduled/:id/claim', async (req, reply) => {
       const me = req.driver;

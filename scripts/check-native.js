@@ -203,8 +203,22 @@ function checkBundles() {
       check(found.length === 0, `${path.basename(map)} holds no browser-only module${found.length ? `: ${found.slice(0, 5).join(', ')}` : ''}`);
       check(sources.some((s) => /src\/platform\/location\.native\.ts$/.test(s)), `${path.basename(map)} holds the phone's location seam`);
     }
+    checkIconFont(out);
   } finally {
     fs.rmSync(out, { recursive: true, force: true });
+  }
+}
+
+/** Each platform's assets carry the small icon font made by `npm run icons`, not the full one. */
+function checkIconFont(out) {
+  const subset = fs.readFileSync(path.join(root, 'src', 'theme', 'icon-glyphs.ttf'));
+  const fullSize = fs.statSync(require.resolve('@expo/vector-icons/build/vendor/react-native-vector-icons/Fonts/MaterialCommunityIcons.ttf')).size;
+  const metadataFile = path.join(out, 'metadata.json');
+  const metadata = fs.existsSync(metadataFile) ? JSON.parse(fs.readFileSync(metadataFile, 'utf8')) : {};
+  for (const platform of ['android', 'ios']) {
+    const fonts = (metadata.fileMetadata?.[platform]?.assets ?? []).filter((a) => a.ext === 'ttf').map((a) => fs.readFileSync(path.join(out, a.path)));
+    check(fonts.some((f) => f.equals(subset)), `${platform}: the bundle's assets hold src/theme/icon-glyphs.ttf (${subset.length} bytes)`);
+    check(!fonts.some((f) => f.length === fullSize), `${platform}: the full icon font (${fullSize} bytes) is not among the assets`);
   }
 }
 

@@ -48,17 +48,10 @@ async function chat(page) {
 }
 
 const ALL = { labels: true, targets: true, text: true };
-// The touch targets of these pages (the map's markers, the online switch, the ride and chat
-// buttons) and their texts at a large font size are being reworked in their own change; switch
-// the checks on when it has landed.
-const TARGETS_PENDING = { labels: true, targets: false, text: true };
-const LAYOUT_PENDING = { labels: true, targets: false, text: false };
-const SCHEDULED_PENDING = ALL;
-const VERIFICATION_PENDING = ALL;
 
 const PAGES = [
   { name: 'login', open: (page) => page.goto(APP_URL + '/login').then(() => page.locator('input[data-testid="phone-input"]').waitFor({ timeout: 20_000 })), checks: ALL },
-  { name: 'home dashboard', open: signedIn, checks: TARGETS_PENDING },
+  { name: 'home dashboard', open: signedIn, checks: ALL },
   { name: 'requests', open: tab('tab-requests'), checks: ALL },
   { name: 'activity', open: tab('tab-activity'), checks: ALL },
   { name: 'wallet', open: tab('tab-wallet'), checks: ALL },
@@ -91,11 +84,11 @@ const PAGES = [
   { name: 'support', open: fromProfile('Support & Help', press('When will I get paid?')), checks: ALL },
   { name: 'loyalty', open: fromProfile('Loyalty & Rewards'), checks: ALL },
   { name: 'ride sharing', open: fromProfile('Ride Sharing'), checks: ALL },
-  { name: 'advanced bookings', open: fromProfile('Advanced Bookings'), checks: SCHEDULED_PENDING },
-  { name: 'verification', open: fromProfile('Verification Documents'), checks: VERIFICATION_PENDING },
-  { name: 'ride offer', open: offerDialog, checks: LAYOUT_PENDING },
-  { name: 'active ride', open: activeRide, checks: LAYOUT_PENDING },
-  { name: 'chat', open: chat, checks: LAYOUT_PENDING },
+  { name: 'advanced bookings', open: fromProfile('Advanced Bookings'), checks: ALL },
+  { name: 'verification', open: fromProfile('Verification Documents'), checks: ALL },
+  { name: 'ride offer', open: offerDialog, checks: ALL },
+  { name: 'active ride', open: activeRide, checks: ALL },
+  { name: 'chat', open: chat, checks: ALL },
 ];
 
 /** The named, visible controls of the page as the accessibility tree has them, with their boxes. */
@@ -142,7 +135,9 @@ async function cutTexts(page) {
       (el) =>
         [...el.childNodes].some((n) => n.nodeType === Node.TEXT_NODE && n.textContent.trim()) &&
         !icon.test(el.textContent.trim()) &&
-        el.getClientRects().length > 0,
+        el.getClientRects().length > 0 &&
+        // Texts kept for screen readers only (the countdown's announcement) are never shown.
+        getComputedStyle(el).opacity !== '0',
     );
     for (const el of texts) {
       const s = getComputedStyle(el);

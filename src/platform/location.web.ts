@@ -15,11 +15,107 @@ function fromBrowser(p: GeolocationPosition): Position {
   };
 }
 
-/** The newest position any stream of this page has seen. */
-let lastSeen: Position | null = null;
+/** A fix this recent is where a driver who has not moved since still is. */
+const RECENT_FIX_MS = 30_000;
 
-/** The last fix a one-off request gave. */
+/** The last fix a one-off request or a stream gave. */
 let lastKnown: Position | null = null;
+
+interface Subscriber {
+  onPosition: (position: Position) => void;
+  onError?: (error: Error) => void;
+}
+
+/**
+ * One browser watch shared by every stream of the page. Chromium reports a watch's position once
+ * at its start and then only movement, and leaves further requests unanswered while a watch is
+ * open: a second watch (or a position request) opened beside the first would wait for the
+ * driver to move. So all streams hear the one watch, and a stream that joins it starts with the
+ * newest position it gave (the watch reports only movement, so a driver standing still is
+ * still there).
+ */
+const shared = {
+  watchId: null as number | null,
+  newest: null as Position | null,
+  subscribers: new Set<Subscriber>(),
+  /** Lets go of the request asked beside the watch (see releasableFix). */
+  releaseFix: null as (() => void) | null,
+};
+
+/** The watch and the request beside it may both give the same fix. */
+function isNewer(next: Position, newest: Position): boolean {
+  if (next.timestamp !== newest.timestamp) return next.timestamp > newest.timestamp;
+  return next.latitude !== newest.latitude || next.longitude !== newest.longitude;
+}
+
+/**
+ * One position request whose answer goes to `deliver` until the returned function is called.
+ * Chromium may leave it unanswered for good and keeps its callback until then: made in a scope
+ * of its own, that callback holds nothing but the reference released here.
+ */
+function releasableFix(deliver: (raw: GeolocationPosition) => void): () => void {
+  let target: ((raw: GeolocationPosition) => void) | null = deliver;
+  navigator.geolocation.getCurrentPosition((raw) => target?.(raw), () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+  return () => {
+    target = null;
+  };
+}
+
+// Kept apart from join(): the browser's callbacks must not reach the stream that started the
+// watch, or a closed screen would stay held by them.
+function startWatch(): void {
+  shared.newest = null;
+  const deliverPosition = (next: Position) => {
+    if (shared.watchId !== watchId || (shared.newest && !isNewer(next, shared.newest))) return;
+    shared.newest = next;
+    lastKnown = next;
+    for (const s of [...shared.subscribers]) s.onPosition(next);
+  };
+  const deliver = (raw: GeolocationPosition) => deliverPosition(fromBrowser(raw));
+  const watchId = navigator.geolocation.watchPosition(
+    deliver,
+    (error) => {
+      if (shared.watchId !== watchId) return;
+      const failure = new Error(error.message || `Geolocation error ${error.code}`);
+      for (const s of [...shared.subscribers]) s.onError?.(failure);
+    },
+    { enableHighAccuracy: true },
+  );
+  shared.watchId = watchId;
+  // A new watch stays silent when the browser has just given the same position to a request,
+  // and a request made beside an open watch may go unanswered: start with that recent fix,
+  // and ask as well. (A browser time limit on the request makes Chromium fail it at once.)
+  const recent = lastKnown;
+  if (recent && Date.now() - recent.timestamp < RECENT_FIX_MS) {
+    setTimeout(() => {
+      if (shared.watchId === watchId && !shared.newest) deliverPosition(recent);
+    }, 0);
+  }
+  shared.releaseFix = releasableFix(deliver);
+}
+
+function join(subscriber: Subscriber): () => void {
+  shared.subscribers.add(subscriber);
+  if (shared.watchId === null) {
+    startWatch();
+  } else if (shared.newest) {
+    const seen = shared.newest;
+    // Asynchronously, as a browser callback would come.
+    setTimeout(() => {
+      if (shared.subscribers.has(subscriber)) subscriber.onPosition(seen);
+    }, 0);
+  }
+  return () => {
+    if (!shared.subscribers.delete(subscriber)) return;
+    if (shared.subscribers.size === 0 && shared.watchId !== null) {
+      navigator.geolocation.clearWatch(shared.watchId);
+      shared.watchId = null;
+      shared.newest = null;
+      shared.releaseFix?.();
+      shared.releaseFix = null;
+    }
+  };
+}
 
 // One status object for the page: the browser keeps each one it hands out alive (it follows
 // changes), and its state stays current, so asking again would only pile them up.
@@ -34,20 +130,6 @@ async function permissionState(): Promise<PermissionState> {
     permissionStatus = null;
     throw error;
   }
-}
-
-/**
- * One position request whose answer goes to `deliver` until the returned function is called.
- * Chromium may leave such a request unanswered for as long as another stream is open, and keeps
- * its callback until then: made in a scope of its own, that callback holds nothing but the
- * reference released here, so a removed stream (a closed screen) is not held by the browser.
- */
-function releasableFix(deliver: (raw: GeolocationPosition) => void): () => void {
-  let target: ((raw: GeolocationPosition) => void) | null = deliver;
-  navigator.geolocation.getCurrentPosition((raw) => target?.(raw), () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
-  return () => {
-    target = null;
-  };
 }
 
 // A permission never asked about ("prompt") counts as denied: asking is still possible.
@@ -81,19 +163,37 @@ export function createLocation(): LocationService {
       });
     },
     getCurrentPosition(options) {
+      // While a stream is open its watch knows where the device is now (and a request of its
+      // own would go unanswered).
+      if (shared.watchId !== null && shared.newest) return Promise.resolve(shared.newest);
       const timeoutMs = options?.timeoutMs ?? FIX_TIMEOUT_MS;
       return new Promise<Position>((resolve, reject) => {
-        const timer = setTimeout(() => reject(new Error(`Position timed out after ${timeoutMs} ms`)), timeoutMs);
+        let leave: (() => void) | null = null;
+        const finish = (settle: () => void) => {
+          clearTimeout(timer);
+          leave?.();
+          leave = null;
+          settle();
+        };
+        const timer = setTimeout(
+          () => finish(() => reject(new Error(`Position timed out after ${timeoutMs} ms`))),
+          timeoutMs,
+        );
+        if (shared.watchId !== null) {
+          // A stream is open and waiting for its first fix: take that fix too.
+          leave = join({
+            onPosition: (position) => finish(() => resolve(position)),
+            onError: (error) => finish(() => reject(error)),
+          });
+          return;
+        }
         navigator.geolocation.getCurrentPosition(
-          (raw) => {
-            clearTimeout(timer);
-            lastKnown = fromBrowser(raw);
-            resolve(lastKnown);
-          },
-          (error) => {
-            clearTimeout(timer);
-            reject(new Error(error.message || `Geolocation error ${error.code}`));
-          },
+          (raw) =>
+            finish(() => {
+              lastKnown = fromBrowser(raw);
+              resolve(lastKnown);
+            }),
+          (error) => finish(() => reject(new Error(error.message || `Geolocation error ${error.code}`))),
           { enableHighAccuracy: true, maximumAge: Infinity },
         );
       });
@@ -103,37 +203,15 @@ export function createLocation(): LocationService {
     },
     watchPosition(options, onPosition, onError) {
       let last: Position | null = null;
-      let removed = false;
-      const deliver = (raw: GeolocationPosition) => {
-        const next = fromBrowser(raw);
-        if (!lastSeen || next.timestamp >= lastSeen.timestamp) lastSeen = next;
-        accept(next);
-      };
-      const accept = (next: Position) => {
-        if (removed || (last && metresBetween(last, next) < options.distanceFilter)) return;
-        last = next;
-        onPosition(next);
-      };
-      const fail = (error: GeolocationPositionError) => {
-        if (!removed) onError?.(new Error(error.message || `Geolocation error ${error.code}`));
-      };
-      const id = navigator.geolocation.watchPosition(deliver, fail, { enableHighAccuracy: true });
-      // Like the phone's streams, start with where the device is now: a browser stream only
-      // reports changes once another stream has taken the position, and Chromium leaves a
-      // position request unanswered while another stream is open. So the newest position
-      // another stream of this page saw comes first, at once (streams report only movement, so
-      // a driver standing still is still there), and the request may then refine it. (A browser
-      // time limit on this request makes Chromium fail it at once while another stream is open.)
-      const seen = lastSeen;
-      if (seen) setTimeout(() => accept(seen), 0);
-      const releaseFix = releasableFix(deliver);
-      return {
-        remove: () => {
-          removed = true;
-          releaseFix();
-          navigator.geolocation.clearWatch(id);
+      const leave = join({
+        onPosition: (next) => {
+          if (last && metresBetween(last, next) < options.distanceFilter) return;
+          last = next;
+          onPosition(next);
         },
-      };
+        onError,
+      });
+      return { remove: leave };
     },
     async startBackgroundUpdates() {},
     async stopBackgroundUpdates() {},

@@ -23,16 +23,20 @@ function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
+const TARGET = 48;
+
 function pinIcon(L: L, marker: MapMarker): Leaflet.DivIcon {
   const color = hueColor(marker.hue);
   return L.divIcon({
     className: 'vantiro-pin',
     html:
-      `<div data-marker-id="${escapeHtml(marker.id)}" style="width:26px;height:26px;border-radius:50% 50% 50% 0;` +
-      `background:${color};transform:rotate(-45deg);border:2px solid #fff;box-shadow:0 1px 4px rgba(0,0,0,.45)">` +
+      `<div data-marker-id="${escapeHtml(marker.id)}" style="position:absolute;left:11px;top:4px;width:26px;height:26px;` +
+      `border-radius:50% 50% 50% 0;background:${color};transform:rotate(-45deg);border:2px solid #fff;` +
+      `box-shadow:0 1px 4px rgba(0,0,0,.45)">` +
       `<div style="width:8px;height:8px;margin:7px;border-radius:50%;background:#fff"></div></div>`,
-    iconSize: [26, 26],
-    iconAnchor: [13, 30],
+    // The pin is drawn at 26 px inside a 48 × 48 touch target, its tip at the anchor.
+    iconSize: [TARGET, TARGET],
+    iconAnchor: [24, 34],
     popupAnchor: [0, -28],
   });
 }

@@ -12,7 +12,7 @@ import {
   type NativeSyntheticEvent,
   type TextInputKeyPressEventData,
 } from 'react-native';
-import { ActivityIndicator, Appbar, Avatar, Button, Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Button, Icon, IconButton, Modal, Portal, Text } from 'react-native-paper';
 
 import { _formatMessageTime } from '../format/chat-time';
 import { readText, type JsonObject } from '../models/json';
@@ -248,6 +248,23 @@ function TitleBar({ title, colors, children }: { title: string; colors: AppColor
   );
 }
 
+/**
+ * The passenger's initial in a green circle. The letter has no fixed line height, so a larger
+ * system font grows it inside the circle instead of cutting it; the name beside it is what a
+ * screen reader reads.
+ */
+function InitialAvatar({ size, name }: { size: number; name: string | null }) {
+  return (
+    <View
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+      style={[styles.avatar, { width: size, height: size, borderRadius: size / 2 }]}
+    >
+      <Text style={[styles.avatarLetter, { fontSize: size / 2 }]}>{initialOf(name)}</Text>
+    </View>
+  );
+}
+
 function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
   const last = session.messages.length > 0 ? session.messages[session.messages.length - 1] : null;
   const open = () =>
@@ -259,7 +276,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
       testID="chat-session"
       style={[styles.sessionRow, { borderBottomColor: colors.stroke }]}
     >
-      <Avatar.Text size={44} label={initialOf(session.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
+      <InitialAvatar size={44} name={session.passengerName} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{session.passengerName || 'Passenger'}</Text>
         <Text numberOfLines={1} ellipsizeMode="tail" style={{ color: colors.sub }}>
@@ -277,7 +294,7 @@ function SessionRow({ session, colors }: { session: Chat; colors: AppColors }) {
 function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors }) {
   return (
     <View style={[styles.header, { backgroundColor: colors.card, borderBottomColor: colors.stroke }]}>
-      <Avatar.Text size={40} label={initialOf(chat.passengerName)} style={{ backgroundColor: palette.green }} color={palette.onGreen} />
+      <InitialAvatar size={40} name={chat.passengerName} />
       <View style={styles.sessionText}>
         <Text style={[styles.bold, { color: colors.label }]}>{chat.passengerName || 'Passenger'}</Text>
         <Text style={[styles.small, { color: colors.sub }]}>
@@ -425,6 +442,8 @@ function ShareSheet({
 }
 
 const styles = StyleSheet.create({
+  avatar: { backgroundColor: palette.green, alignItems: 'center', justifyContent: 'center' },
+  avatarLetter: { color: palette.onGreen, fontWeight: '500' },
   // Everything a driver touches is at least 48 × 48.
   target: { width: 48, height: 48, margin: 0 },
   fill: { flex: 1 },

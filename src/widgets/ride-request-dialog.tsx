@@ -122,6 +122,8 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
           mode="outlined"
           icon="close"
           accessibilityLabel="Reject"
+          // Compact margins, so the label still fits beside its icon at a larger text size.
+          compact
           textColor={palette.red}
           style={[styles.button, styles.reject]}
           contentStyle={styles.buttonContent}
@@ -134,6 +136,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
           mode="contained"
           icon="check"
           accessibilityLabel="Accept"
+          compact
           buttonColor={palette.green}
           textColor={palette.onGreen}
           style={styles.button}
@@ -157,7 +160,8 @@ function LocationRow(props: { icon: string; tint: string; label: string; address
       </View>
       <View style={styles.locationText}>
         <Text style={[styles.locationLabel, { color: colors.sub }]}>{props.label}</Text>
-        <Text style={[styles.address, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
+        {/* Two lines at the standard text size; the third keeps a long address whole at a larger one. */}
+        <Text style={[styles.address, { color: colors.label }]} numberOfLines={3} ellipsizeMode="tail">
           {props.address}
         </Text>
       </View>

@@ -1,138 +1,142 @@
-// The browser location seam against a scriptable stand-in for the page's Geolocation and
-// Permissions objects (the browser APIs themselves, not a library).
-import { setFlagsFromString } from 'node:v8';
-import { runInNewContext } from 'node:vm';
+import type { LocationService, Position } from '../types';
 
-type Success = (p: GeolocationPosition) => void;
-type Failure = (e: GeolocationPositionError) => void;
-
-class BrowserGeolocation {
-  /** One-off requests the browser has not answered yet, with their callbacks. */
-  pending: { ok: Success; fail: Failure }[] = [];
-  watches = new Map<number, Success>();
+/**
+ * The browser's geolocation as Chromium behaves with a fixed position: a watch reports the
+ * position once when it starts (unless a request has just been given it) and then only
+ * movement; while a watch is open, neither a second watch nor a request that its cache cannot
+ * answer hears anything until the device moves.
+ */
+class ChromiumLikeGeolocation {
+  coords = { latitude: 13.4531, longitude: -16.5775 };
+  readonly watches = new Map<number, (p: GeolocationPosition) => void>();
+  readonly waiting: ((p: GeolocationPosition) => void)[] = [];
+  private cached: GeolocationPosition | null = null;
   private nextId = 1;
 
-  getCurrentPosition(ok: Success, fail: Failure) {
-    this.pending.push({ ok, fail });
+  private position(): GeolocationPosition {
+    const p = { coords: { ...this.coords, accuracy: 5, heading: null, speed: null }, timestamp: Date.now() };
+    this.cached = p as unknown as GeolocationPosition;
+    return this.cached;
   }
-  watchPosition(ok: Success) {
+
+  watchPosition(success: (p: GeolocationPosition) => void): number {
     const id = this.nextId++;
-    this.watches.set(id, ok);
+    const first = this.watches.size === 0;
+    const justGiven = this.cached !== null && Date.now() - this.cached.timestamp < 1_000;
+    this.watches.set(id, success);
+    if (first && !justGiven) setTimeout(() => this.watches.get(id)?.(this.position()), 5);
     return id;
   }
-  clearWatch(id: number) {
+
+  clearWatch(id: number): void {
     this.watches.delete(id);
   }
-  answerPending(latitude: number, longitude: number) {
-    const waiting = this.pending;
-    this.pending = [];
-    for (const { ok } of waiting) ok(position(latitude, longitude));
+
+  getCurrentPosition(success: (p: GeolocationPosition) => void, _error?: unknown, options?: PositionOptions): void {
+    const cached = this.cached;
+    if (cached && Date.now() - cached.timestamp <= (options?.maximumAge ?? 0)) setTimeout(() => success(cached), 5);
+    else if (this.watches.size > 0) this.waiting.push(success);
+    else setTimeout(() => success(this.position()), 5);
   }
-  failPending() {
-    const waiting = this.pending;
-    this.pending = [];
-    for (const { fail } of waiting) fail({ code: 2, message: 'unavailable', PERMISSION_DENIED: 1 } as GeolocationPositionError);
+
+  move(latitude: number, longitude: number): void {
+    this.coords = { latitude, longitude };
+    const p = this.position();
+    for (const report of this.watches.values()) report(p);
+    for (const answer of this.waiting.splice(0)) answer(p);
   }
 }
 
-let stamp = 1_000;
-function position(latitude: number, longitude: number): GeolocationPosition {
-  stamp += 1;
-  return {
-    coords: { latitude, longitude, accuracy: 5, heading: null, speed: null, altitude: null, altitudeAccuracy: null },
-    timestamp: stamp,
-  } as GeolocationPosition;
-}
+const settle = (ms = 30) => new Promise((resolve) => setTimeout(resolve, ms));
 
-function installBrowser() {
-  const geolocation = new BrowserGeolocation();
-  const status = { state: 'granted' as PermissionState };
-  const query = jest.fn(async () => status);
-  Object.defineProperty(globalThis, 'navigator', {
-    value: { geolocation, permissions: { query } },
-    configurable: true,
-    writable: true,
-  });
-  return { geolocation, status, query };
-}
+let geo: ChromiumLikeGeolocation;
+let location: LocationService;
 
-async function freshLocation() {
-  // A page load of its own: the module keeps the page's status object and request in flight.
-  let created!: typeof import('../location.web');
+beforeEach(() => {
+  geo = new ChromiumLikeGeolocation();
+  Object.defineProperty(globalThis, 'navigator', { value: { geolocation: geo }, configurable: true });
+  // A fresh module each time: the page's watch and its last fix live in it.
   jest.isolateModules(() => {
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    created = require('../location.web');
+    location = (require('../location.web') as typeof import('../location.web')).createLocation();
   });
-  return created.createLocation();
-}
-
-const originalNavigator = Object.getOwnPropertyDescriptor(globalThis, 'navigator');
-afterAll(() => {
-  if (originalNavigator) Object.defineProperty(globalThis, 'navigator', originalNavigator);
 });
 
-/** The engine's collector, for checking what a pending browser request still holds. */
-function collector(): () => void {
-  setFlagsFromString('--expose_gc');
-  return runInNewContext('gc') as () => void;
+afterEach(() => {
+  // Every stream a test opens is closed again, and with the last one the browser's watch.
+  expect(geo.watches.size).toBe(0);
+});
+
+function stream(distanceFilter = 0) {
+  const seen: Position[] = [];
+  const handle = location.watchPosition({ distanceFilter }, (p) => seen.push(p));
+  return { seen, remove: () => handle.remove() };
 }
 
 describe('browser position streams', () => {
-  it('a removed stream is no longer held by the request the browser never answered', async () => {
-    const { geolocation } = installBrowser();
-    const location = await freshLocation();
-    const gc = collector();
-    // As a ride screen does: its callback reaches the whole screen; it opens a stream and, when
-    // it closes, removes it and is gone.
-    const openAndClose = () => {
-      const screen = { heard: [] as unknown[] };
-      location.watchPosition({ distanceFilter: 10 }, (p) => screen.heard.push(p)).remove();
-      return new WeakRef(screen);
-    };
-    const closed = openAndClose();
-    expect(geolocation.pending).toHaveLength(1);
-    expect(geolocation.watches.size).toBe(0);
-    // A weak reference holds its target until the current job ends.
-    await new Promise((resolve) => setImmediate(resolve));
-    gc();
-    expect(closed.deref()).toBeUndefined();
+  it('streams opened before the first fix, and one opened after it, all start with the position', async () => {
+    const map = stream();
+    const reporting = stream();
+    await settle();
+    const late = stream();
+    await settle();
+    for (const s of [map, reporting, late]) expect(s.seen.map((p) => p.latitude)).toEqual([13.4531]);
+    geo.move(13.46, -16.58);
+    for (const s of [map, reporting, late]) expect(s.seen.map((p) => p.latitude)).toEqual([13.4531, 13.46]);
+    for (const s of [map, reporting, late]) s.remove();
+    expect(geo.watches.size).toBe(0);
   });
 
-  it('an open stream hears the answer of its request; a removed one hears nothing', async () => {
-    const { geolocation } = installBrowser();
-    const location = await freshLocation();
-    const heardByRemoved: unknown[] = [];
-    location.watchPosition({ distanceFilter: 10 }, (p) => heardByRemoved.push(p)).remove();
-    const heard: number[] = [];
-    location.watchPosition({ distanceFilter: 10 }, (p) => heard.push(p.latitude));
-    expect(geolocation.pending).toHaveLength(2);
-    geolocation.answerPending(13.45, -16.57);
-    expect(heard).toEqual([13.45]);
-    expect(heardByRemoved).toEqual([]);
-    geolocation.failPending();
+  it('a stream opened just after a one-off request still starts with the position', async () => {
+    await location.getCurrentPosition({ timeoutMs: 2_000 });
+    const map = stream();
+    await settle();
+    expect(map.seen.map((p) => p.latitude)).toEqual([13.4531]);
+    map.remove();
   });
 
-  it('asks the browser for the permission status once and reads its current state after that', async () => {
-    const { geolocation, status, query } = installBrowser();
-    const location = await freshLocation();
-    expect(await location.checkPermission()).toBe('whileInUse');
-    status.state = 'denied';
-    expect(await location.checkPermission()).toBe('denied');
-    // Never asked: the browser asks when a position is first wanted.
-    status.state = 'prompt';
-    const asked = location.requestPermission();
-    await new Promise((resolve) => setImmediate(resolve));
-    geolocation.answerPending(13.45, -16.57);
-    expect(await asked).toBe('whileInUse');
-    expect(query).toHaveBeenCalledTimes(1);
+  it('applies each stream its own distance filter', async () => {
+    const every = stream(0);
+    const coarse = stream(50);
+    await settle();
+    geo.move(13.45312, -16.5775); // about 2 m north
+    expect(every.seen).toHaveLength(2);
+    expect(coarse.seen).toHaveLength(1);
+    geo.move(13.4541, -16.5775); // about 110 m from the first fix
+    expect(coarse.seen).toHaveLength(2);
+    every.remove();
+    coarse.remove();
   });
 
-  it('a refused status query is asked again the next time', async () => {
-    const { query } = installBrowser();
-    query.mockRejectedValueOnce(new TypeError('not allowed'));
-    const location = await freshLocation();
-    await expect(location.checkPermission()).rejects.toThrow('not allowed');
-    expect(await location.checkPermission()).toBe('whileInUse');
-    expect(query).toHaveBeenCalledTimes(2);
+  it('a stream that leaves hears nothing more; once all have left a new one starts where the device is now', async () => {
+    const first = stream();
+    await settle();
+    first.remove();
+    geo.move(13.5, -16.6);
+    expect(first.seen).toHaveLength(1);
+    const next = stream();
+    await settle();
+    expect(next.seen.at(-1)?.latitude).toBe(13.5);
+    next.remove();
+  });
+});
+
+describe('browser one-off positions', () => {
+  it('answer from an open stream, including one still waiting for its first fix', async () => {
+    const open = stream();
+    const during = location.getCurrentPosition({ timeoutMs: 2_000 });
+    await expect(during).resolves.toMatchObject({ latitude: 13.4531 });
+    geo.move(13.47, -16.59);
+    await expect(location.getCurrentPosition({ timeoutMs: 2_000 })).resolves.toMatchObject({ latitude: 13.47 });
+    expect(geo.waiting).toHaveLength(0);
+    open.remove();
+  });
+
+  it('ask the browser when no stream is open, and give up after their time limit', async () => {
+    await expect(location.getCurrentPosition({ timeoutMs: 2_000 })).resolves.toMatchObject({ latitude: 13.4531 });
+    await expect(location.getLastKnownPosition()).resolves.toMatchObject({ latitude: 13.4531 });
+    // A request the browser leaves unanswered still ends.
+    geo.getCurrentPosition = () => {};
+    await expect(location.getCurrentPosition({ timeoutMs: 50 })).rejects.toThrow('Position timed out after 50 ms');
   });
 });

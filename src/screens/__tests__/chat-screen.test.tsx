@@ -170,11 +170,13 @@ describe('ChatScreen', () => {
       };
       await open(data);
       await screen.findByText('Recent Chats');
-      expect(screen.getByText('I')).toBeTruthy();
+      // The avatar's initial is drawn for the eye only; screen readers read the name beside it.
+      expect(screen.getByText('I', { includeHiddenElements: true })).toBeTruthy();
+      expect(screen.queryByText('I')).toBeNull();
       expect(screen.getByText('isatou')).toBeTruthy();
       expect(screen.getByText('See you soon')).toBeTruthy();
       expect(screen.getByText('5m ago')).toBeTruthy();
-      expect(screen.getByText('P')).toBeTruthy();
+      expect(screen.getByText('P', { includeHiddenElements: true })).toBeTruthy();
       expect(screen.getByText('New conversation')).toBeTruthy();
       expect(screen.getAllByTestId('chat-session-active')).toHaveLength(1);
 

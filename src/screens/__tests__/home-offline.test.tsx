@@ -1,18 +1,10 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { Text } from 'react-native';
 
-import type { JsonObject } from '../../models/json';
-import { installFakeOfferAlert } from '../../platform/alert-fake';
-import { BackgroundLocationService } from '../../services/background-location-service';
 import { OFFLINE_ACTIONS_KEY } from '../../providers/offline-provider';
 import { useRouteData } from '../../state/route-data';
 import { ACTIVE_RIDE_KEY, resumedStage } from '../active-ride/stored-ride';
-import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
-import { closeAllDialogs } from '../../widgets/dialog-host';
-import { hideNotice } from '../../widgets/notice-host';
-import { HomeScreen } from '../home-screen';
+import { app, expectNotice, renderHome, routes, sent, signedIn, verifiedDriver, withHomeSession } from '../../test-support/home-harness';
 
 // The plain-view map (this project resolves the phone's file otherwise).
 jest.mock('../../platform/maps', () => jest.requireActual('../../platform/maps.tsx'));
@@ -22,94 +14,12 @@ jest.mock('../ride-history-screen', () => ({ RideHistoryScreen: () => null }));
 jest.mock('../wallet-screen', () => ({ WalletScreen: () => null }));
 jest.mock('../profile-screen', () => ({ ProfileScreen: () => null }));
 
-const verifiedDriver = {
-  id: 'drv-001',
-  name: 'Modou Njie',
-  phone: '+2207000001',
-  vehicle: 'Toyota Corolla',
-  rating: 4.83,
-  status: 'OFFLINE',
-  isVerified: true,
-};
-
-const backend = scriptedBackend();
-backend.reply = reply;
-let app: TestGraph;
-let routes: Record<string, (request: RecordedRequest) => Reply>;
-
-function reply(request: RecordedRequest): Reply {
-  const key = `${request.method} ${request.path.replace(/^\/api/, '')}`;
-  for (const [pattern, answer] of Object.entries(routes)) {
-    if (new RegExp(`^${pattern}$`).test(key)) return answer(request);
-  }
-  return { status: 404, body: { error: 'not here' } };
-}
-
-const sent = (method: string, pattern: RegExp) =>
-  backend.server.requests.filter((r) => r.method === method && pattern.test(r.path));
-
 function RideProbe() {
   const data = useRouteData();
   return <Text testID="ride-probe">{`${data ? resumedStage(data) : 'none'} ${JSON.stringify(data)}`}</Text>;
 }
 
-async function signedIn(driver: JsonObject | null, prepare?: (t: TestGraph['platform']) => void) {
-  app = createTestGraph({
-    prepare: (p) => {
-      p.credentials.values.set('driver_token', 'tok-home');
-      if (driver) p.prefs.values.set('driver_data', JSON.stringify(driver));
-      prepare?.(p);
-    },
-  });
-  // The realtime channel is played by calling the callbacks the screen set on it.
-  app.realtime.url = () => 'http://127.0.0.1:9';
-  await app.graph.auth.restored;
-  await app.graph.theme.loaded;
-}
-
-async function renderHome() {
-  const result = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => null,
-      home: () => <HomeScreen />,
-      'ride/active': RideProbe,
-      verification: () => <Text>Verification page</Text>,
-    },
-    { initialUrl: '/', wrapper: ({ children }) => <AppTestFrame graph={app.graph}>{children}</AppTestFrame> },
-  );
-  // renderRouter turns on fake timers; the home screen must start its HTTP under real ones.
-  jest.useRealTimers();
-  await act(async () => router.replace('/home'));
-  await screen.findByTestId('status-card');
-  // Let the start-up figures land before the test goes on.
-  if (app.graph.auth.driver) await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
-  return result;
-}
-
-const noticeText = () => within(screen.getByTestId('notice'));
-async function expectNotice(text: string) {
-  await waitFor(() => expect(noticeText().getByText(text)).toBeTruthy());
-}
-
-
-beforeEach(() => {
-  closeAllDialogs();
-  hideNotice();
-  installFakeOfferAlert();
-  routes = {
-    'GET /driver-performance/earnings': () => ({
-      status: 200,
-      body: { success: true, earnings: { today: 99.9, todayTrips: 3, thisWeek: 800 } },
-    }),
-    'GET /drivers/me': () => ({ status: 200, body: { driver: verifiedDriver } }),
-  };
-});
-
-afterEach(() => {
-  BackgroundLocationService.instance.stop();
-  app.dispose();
-});
+withHomeSession();
 
 const storedRide = (driverId: string, stage: string) =>
   JSON.stringify({ driverId, stage, rideData: { rideId: 'ride-7', destinationAddress: 'Brikama Market', estimatedFare: 120 } });
@@ -117,7 +27,7 @@ const storedRide = (driverId: string, stage: string) =>
 describe('without a connection', () => {
   it('going online is refused with a notice and nothing is sent', async () => {
     await signedIn(verifiedDriver, (p) => (p.connectivity.offline = true));
-    await renderHome();
+    await renderHome(RideProbe);
     await waitFor(() => expect(app.graph.get('offline').isOffline).toBe(true));
     await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await expectNotice('No connection. You can go online once your phone is connected again.');
@@ -137,7 +47,7 @@ describe('without a connection', () => {
       return { status: 200, body: { success: true } };
     };
     routes['GET /driver-performance/earnings'] = () => ({ status: 200, body: { success: true, earnings: { today, todayTrips: 3 } } });
-    await renderHome();
+    await renderHome(RideProbe);
     await act(async () => app.platform.connectivity.report(false));
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 219'));
     expect(sent('PUT', /\/rides\/ride-7\/status/)).toHaveLength(1);
@@ -147,7 +57,7 @@ describe('without a connection', () => {
 describe('a ride left in progress', () => {
   it('"Resume" reopens it at its stored stage', async () => {
     await signedIn(verifiedDriver, (p) => p.prefs.values.set(ACTIVE_RIDE_KEY, storedRide('drv-001', 'arrived')));
-    await renderHome();
+    await renderHome(RideProbe);
     const card = await screen.findByTestId('resume-ride-card');
     expect(within(card).getByText('You have a ride in progress')).toBeTruthy();
     expect(within(card).getByText('Arrived at Pickup · Brikama Market')).toBeTruthy();
@@ -158,7 +68,7 @@ describe('a ride left in progress', () => {
 
   it("another driver's stored ride is not offered", async () => {
     await signedIn(verifiedDriver, (p) => p.prefs.values.set(ACTIVE_RIDE_KEY, storedRide('drv-002', 'accepted')));
-    await renderHome();
+    await renderHome(RideProbe);
     // Long enough for the stored ride to have been read.
     await act(() => new Promise((r) => setTimeout(r, 300)));
     expect(screen.queryByTestId('resume-ride-card')).toBeNull();
@@ -166,7 +76,7 @@ describe('a ride left in progress', () => {
 
   it('"Dismiss" forgets the stored ride', async () => {
     await signedIn(verifiedDriver, (p) => p.prefs.values.set(ACTIVE_RIDE_KEY, storedRide('drv-001', 'in_progress')));
-    await renderHome();
+    await renderHome(RideProbe);
     const card = await screen.findByTestId('resume-ride-card');
     await act(async () => fireEvent.press(within(card).getByText('Dismiss')));
     expect(screen.queryByTestId('resume-ride-card')).toBeNull();

@@ -1,20 +1,15 @@
-import { Stack, router } from 'expo-router';
-import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
+import { router } from 'expo-router';
+import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
 import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../models/json';
-import { installFakeOfferAlert, type FakeOfferAlert } from '../../platform/alert-fake';
 import { position } from '../../platform/fake';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { captureLogs, stopCapturingLogs } from '../../state/logger';
 import { rideScreenClosed } from '../../state/ride-screen-events';
 import { useRouteData } from '../../state/route-data';
-import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../test-support/render';
-import { closeAllDialogs } from '../../widgets/dialog-host';
-import { hideNotice } from '../../widgets/notice-host';
-import { HomeScreen } from '../home-screen';
+import { alert, app, expectNotice, noticeText, renderHome, routes, sent, signedIn, verifiedDriver, withHomeSession } from '../../test-support/home-harness';
 
 // The plain-view map (this project resolves the phone's file otherwise).
 jest.mock('../../platform/maps', () => jest.requireActual('../../platform/maps.tsx'));
@@ -24,76 +19,10 @@ jest.mock('../ride-history-screen', () => ({ RideHistoryScreen: () => null }));
 jest.mock('../wallet-screen', () => ({ WalletScreen: () => null }));
 jest.mock('../profile-screen', () => ({ ProfileScreen: () => null }));
 
-const verifiedDriver = {
-  id: 'drv-001',
-  name: 'Modou Njie',
-  phone: '+2207000001',
-  vehicle: 'Toyota Corolla',
-  rating: 4.83,
-  status: 'OFFLINE',
-  isVerified: true,
-};
-
-const backend = scriptedBackend();
-backend.reply = reply;
-let app: TestGraph;
-let alert: FakeOfferAlert;
-let routes: Record<string, (request: RecordedRequest) => Reply>;
-
-function reply(request: RecordedRequest): Reply {
-  const key = `${request.method} ${request.path.replace(/^\/api/, '')}`;
-  for (const [pattern, answer] of Object.entries(routes)) {
-    if (new RegExp(`^${pattern}$`).test(key)) return answer(request);
-  }
-  return { status: 404, body: { error: 'not here' } };
-}
-
-const sent = (method: string, pattern: RegExp) =>
-  backend.server.requests.filter((r) => r.method === method && pattern.test(r.path));
-
 /** Stands in for the active ride screen, which tells home when it closes. */
 function RideProbe() {
   useEffect(() => () => rideScreenClosed(), []);
   return <Text testID="ride-probe">{JSON.stringify(useRouteData())}</Text>;
-}
-
-async function signedIn(driver: JsonObject | null, prepare?: (t: TestGraph['platform']) => void) {
-  app = createTestGraph({
-    prepare: (p) => {
-      p.credentials.values.set('driver_token', 'tok-home');
-      if (driver) p.prefs.values.set('driver_data', JSON.stringify(driver));
-      prepare?.(p);
-    },
-  });
-  // The realtime channel is played by calling the callbacks the screen set on it.
-  app.realtime.url = () => 'http://127.0.0.1:9';
-  await app.graph.auth.restored;
-  await app.graph.theme.loaded;
-}
-
-async function renderHome() {
-  const result = renderRouter(
-    {
-      _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      index: () => null,
-      home: () => <HomeScreen />,
-      'ride/active': RideProbe,
-      verification: () => <Text>Verification page</Text>,
-    },
-    { initialUrl: '/', wrapper: ({ children }) => <AppTestFrame graph={app.graph}>{children}</AppTestFrame> },
-  );
-  // renderRouter turns on fake timers; the home screen must start its HTTP under real ones.
-  jest.useRealTimers();
-  await act(async () => router.replace('/home'));
-  await screen.findByTestId('status-card');
-  // Let the start-up figures land before the test goes on.
-  if (app.graph.auth.driver) await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
-  return result;
-}
-
-const noticeText = () => within(screen.getByTestId('notice'));
-async function expectNotice(text: string) {
-  await waitFor(() => expect(noticeText().getByText(text)).toBeTruthy());
 }
 
 async function offer(payload: JsonObject) {
@@ -102,28 +31,12 @@ async function offer(payload: JsonObject) {
   return screen.findByTestId('ride-request-dialog');
 }
 
-beforeEach(() => {
-  closeAllDialogs();
-  hideNotice();
-  alert = installFakeOfferAlert();
-  routes = {
-    'GET /driver-performance/earnings': () => ({
-      status: 200,
-      body: { success: true, earnings: { today: 99.9, todayTrips: 3, thisWeek: 800 } },
-    }),
-    'GET /drivers/me': () => ({ status: 200, body: { driver: verifiedDriver } }),
-  };
-});
-
-afterEach(() => {
-  BackgroundLocationService.instance.stop();
-  app.dispose();
-});
+withHomeSession();
 
 describe('dashboard at start', () => {
   it('shows the verified driver with today\'s figures, the whole dalasi only, and the position on the map', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     expect(screen.getByText('Modou Njie')).toBeTruthy();
     expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE');
     expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
@@ -140,7 +53,7 @@ describe('dashboard at start', () => {
 
   it('without a driver record: "Vantiro Driver", "Offline", 0.0, no banner and no offers registered', async () => {
     await signedIn(null);
-    await renderHome();
+    await renderHome(RideProbe);
     expect(screen.getByText('Vantiro Driver')).toBeTruthy();
     expect(screen.getByTestId('driver-status')).toHaveTextContent('Offline');
     expect(screen.getByTestId('driver-rating')).toHaveTextContent('0.0');
@@ -153,7 +66,7 @@ describe('dashboard at start', () => {
 
   it('an unverified driver sees the banner and a locked switch whose tap explains and leads to verification', async () => {
     await signedIn({ ...verifiedDriver, id: 'drv-002', isVerified: false });
-    await renderHome();
+    await renderHome(RideProbe);
     expect(screen.getByTestId('verification-banner')).toBeTruthy();
     expect(screen.getByText('Verification Required')).toBeTruthy();
     expect(screen.getByText('Upload documents to start driving')).toBeTruthy();
@@ -180,7 +93,7 @@ describe('dashboard at start', () => {
       p.location.permission = permission;
       p.location.requestAnswer = answer;
     });
-    await renderHome();
+    await renderHome(RideProbe);
     await expectNotice(text);
     expect(app.platform.location.watches).toHaveLength(0);
     expect(screen.queryByTestId('map-marker-current_location')).toBeNull();
@@ -249,7 +162,7 @@ describe('ride offers', () => {
   ])('accept: %s', async (_name, offered, answer, expected) => {
     routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: answer });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     const dialog = await offer(offered);
     expect(alert.plays).toBe(1);
     expect(alert.calls.filter((c) => c.kind === 'notify')).toHaveLength(1);
@@ -267,7 +180,7 @@ describe('ride offers', () => {
     const logs = captureLogs();
     try {
       await signedIn(verifiedDriver);
-      await renderHome();
+      await renderHome(RideProbe);
       for (const rideId of [{ toString: 1 }, ['ride-1'], true]) {
         await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId }));
       }
@@ -287,7 +200,7 @@ describe('ride offers', () => {
   it('a refused acceptance shows "Failed to accept ride" and stays home', async () => {
     routes['PUT /rides/[^/]+/accept'] = () => ({ status: 409, body: { error: 'Ride already taken' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     const dialog = await offer(baseOffer);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
     await expectNotice('Failed to accept ride');
@@ -296,7 +209,7 @@ describe('ride offers', () => {
 
   it('Reject sends nothing', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     const dialog = await offer(baseOffer);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Reject' })));
     expect(screen.queryByTestId('ride-request-dialog')).toBeNull();
@@ -306,7 +219,7 @@ describe('ride offers', () => {
   it('coming back from the active ride refreshes the figures and the driver record', async () => {
     routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-77' }, pickupPin: '4821' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
     const dialog = await offer(baseOffer);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
@@ -328,7 +241,7 @@ describe('ride offers', () => {
   it('accepting one offer closes every other open offer, which sends nothing', async () => {
     routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-78' }, pickupPin: '4821' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await offer(baseOffer);
     await act(async () => app.realtime.onNewRideRequest!({ ...baseOffer, rideId: 'ride-78', estimatedFare: 210 }));
     await waitFor(() => expect(screen.getAllByTestId('ride-request-dialog')).toHaveLength(2));
@@ -351,7 +264,7 @@ describe('ride offers', () => {
   ] as const)('every closing of a ride screen refreshes home: %s', async (_case, close, refreshes) => {
     routes['PUT /rides/[^/]+/accept'] = () => ({ status: 200, body: { ride: { id: 'ride-77' }, pickupPin: '4821' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     const accept = async () => {
       const dialog = await offer(baseOffer);
       await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
@@ -376,7 +289,7 @@ describe('ride offers', () => {
     [{ rideId: 'ride-77' }, 'Ride cancelled: Customer cancelled'],
   ])('a cancellation %j shows "%s" in red and refreshes the driver', async (payload, text) => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await act(async () => app.realtime.onRideCancelled!(payload));
     await expectNotice(text);
     expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#FF3B5C' });
@@ -395,7 +308,7 @@ describe('online switch', () => {
   it('going online starts reporting and sends positions over the channel; going offline stops both', async () => {
     await signedIn(verifiedDriver);
     const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
-    await renderHome();
+    await renderHome(RideProbe);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
     expect(emitted).not.toHaveBeenCalled();
@@ -424,7 +337,7 @@ describe('online switch', () => {
       body: { success: true, driver: { ...verifiedDriver, status: JSON.parse(request.body).status } },
     });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     const row = screen.getByRole('switch', { name: 'Online' });
     expect(row.props.accessibilityState).toMatchObject({ checked: false });
     expect(screen.getByText('Offline', { includeHiddenElements: true })).toBeTruthy();
@@ -438,7 +351,7 @@ describe('online switch', () => {
   it('a stored AVAILABLE record shows the switch on and sends positions, without background reporting', async () => {
     await signedIn({ ...verifiedDriver, status: 'AVAILABLE' });
     const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
-    await renderHome();
+    await renderHome(RideProbe);
     expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(true);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
@@ -449,7 +362,7 @@ describe('online switch', () => {
   it('a refused change shows "Failed to update status" and changes nothing', async () => {
     routes['PATCH /drivers/status'] = () => ({ status: 403, body: { error: 'Not verified' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await expectNotice('Failed to update status');
     expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false);
@@ -475,7 +388,7 @@ describe('SOS', () => {
     await signedIn(verifiedDriver, (p) => {
       p.location.serviceEnabled = false;
     });
-    await renderHome();
+    await renderHome(RideProbe);
     await sendSos();
     await expectNotice('Emergency alert sent. Help is on the way.');
     const [request] = sent('POST', /\/emergency\/sos$/);
@@ -489,7 +402,7 @@ describe('SOS', () => {
 
   it('with a known position sends it', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await screen.findByTestId('map-marker-current_location');
     await sendSos();
     await expectNotice('Emergency alert sent. Help is on the way.');
@@ -499,7 +412,7 @@ describe('SOS', () => {
   it('a refusal shows its message; Cancel sends nothing', async () => {
     routes['POST /emergency/sos'] = () => ({ status: 503, body: { error: 'Dispatch unavailable' } });
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     fireEvent.press(screen.getByTestId('sos-button'));
     await act(async () => fireEvent.press(within(await screen.findByTestId('sos-dialog')).getByRole('button', { name: 'Cancel' })));
     expect(screen.queryByTestId('sos-dialog')).toBeNull();
@@ -514,7 +427,7 @@ describe('SOS', () => {
 describe('navigation and camera', () => {
   it('returning to the dashboard from another page refreshes; tapping it while on it does not', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     // The bar takes taps once it has been laid out.
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
     await waitFor(() => expect(sent('GET', /earnings/)).toHaveLength(1));
@@ -540,7 +453,7 @@ describe('navigation and camera', () => {
 
   it('a pan stops the camera following; the locate button resumes it at the fresh position', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await screen.findByTestId('map-marker-current_location');
     expect(screen.getByTestId('follow-badge')).toBeTruthy();
 
@@ -557,7 +470,7 @@ describe('navigation and camera', () => {
 
   it('positions while the dashboard is hidden leave its map alone; coming back catches up', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     await screen.findByTestId('map-marker-current_location');
     fireEvent(screen.getByTestId('bottom-navigation-bar'), 'layout', { nativeEvent: { layout: { width: 390, height: 80 } } });
     const hidden = { includeHiddenElements: true };
@@ -574,7 +487,7 @@ describe('navigation and camera', () => {
 
   it('a failing locate shows "Could not get location: " and the failure', async () => {
     await signedIn(verifiedDriver);
-    await renderHome();
+    await renderHome(RideProbe);
     app.platform.location.currentPositionError = new Error('GPS lost');
     await act(async () => fireEvent.press(screen.getByTestId('locate-button')));
     await expectNotice('Could not get location: Error: GPS lost');
@@ -583,7 +496,7 @@ describe('navigation and camera', () => {
   it('leaving releases the stream, the callbacks and background reporting', async () => {
     routes['PATCH /drivers/status'] = () => ({ status: 200, body: { driver: { ...verifiedDriver, status: 'AVAILABLE' } } });
     await signedIn(verifiedDriver);
-    const { unmount } = await renderHome();
+    const { unmount } = await renderHome(RideProbe);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', true));
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));

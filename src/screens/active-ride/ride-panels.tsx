@@ -118,7 +118,7 @@ export function RidePanel(props: RidePanelProps) {
           <Icon source="account" size={28} color={colors.sub} />
         </View>
         <View style={styles.grow}>
-          <Text style={[styles.name, { color: colors.label }]} numberOfLines={1}>
+          <Text style={[styles.name, { color: colors.label }]}>
             {ride.customerName}
           </Text>
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? ride.customerPhone : 'Phone unavailable'}</Text>
