@@ -4,7 +4,8 @@
 // conversation's first bubble (the list opens at its top, oldest first), then the JS heap and DOM
 // size once settled. Popups (the directions tab an acceptance opens) are blocked: a background
 // tab would slow the page's frames.
-const { control, newSignedInPage, summary } = require('./harness');
+const { control, newSignedInPage } = require('./harness');
+const { alternating, medians, settledMetrics } = require('./first-in-view');
 const { chatMessage } = require('../sandbox/world');
 
 const SIZES = (process.env.BENCH_CHAT_SIZES ?? '20,2000').split(',').map(Number);
@@ -59,32 +60,17 @@ async function measureOnce(stack, count) {
   const { tap, shown } = await page
     .waitForFunction(() => (window.__chatBench.shown ? window.__chatBench : null), null, { timeout: 60_000 })
     .then((h) => h.jsonValue());
-  await page.waitForTimeout(500);
-  const cdp = await context.newCDPSession(page);
-  await cdp.send('HeapProfiler.collectGarbage');
-  await cdp.send('Performance.enable');
-  const { metrics } = await cdp.send('Performance.getMetrics');
-  const metric = (name) => metrics.find((m) => m.name === name)?.value ?? NaN;
-  const bubbles = await page.getByTestId('chat-bubble').count();
+  const settled = await settledMetrics(context, page, '[data-testid="chat-bubble"]');
   await context.close();
-  return { ms: shown - tap, heapMB: metric('JSHeapUsedSize') / 1048576, nodes: metric('Nodes'), bubbles };
+  return { ms: shown - tap, ...settled };
 }
 
 async function run(stack) {
   const results = {};
-  const samples = Object.fromEntries(SIZES.map((n) => [n, []]));
-  for (let r = 0; r < ROUNDS; r++) {
-    const order = r % 2 === 0 ? SIZES : [...SIZES].reverse();
-    for (const count of order) samples[count].push(await measureOnce(stack, count));
-  }
+  const samples = await alternating(SIZES, ROUNDS, (count) => measureOnce(stack, count));
   for (const count of SIZES) {
-    const rounds = samples[count];
-    results[count] = {
-      renderMs: summary(rounds.map((x) => x.ms)).median,
-      heapMB: summary(rounds.map((x) => x.heapMB)).median,
-      domNodes: summary(rounds.map((x) => x.nodes)).median,
-      bubblesInDom: summary(rounds.map((x) => x.bubbles)).median,
-    };
+    const m = medians(samples[count], ['ms', 'heapMB', 'nodes', 'mounted']);
+    results[count] = { renderMs: m.ms, heapMB: m.heapMB, domNodes: m.nodes, bubblesInDom: m.mounted };
     const x = results[count];
     console.log(
       `[bench] chat of ${count} messages: first render ${x.renderMs.toFixed(1)} ms, JS heap ${x.heapMB.toFixed(1)} MB, ` +

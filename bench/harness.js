@@ -55,7 +55,7 @@ function control(sandbox, method, route, body) {
   return sandboxControl(sandbox.url)(method, route, body);
 }
 
-async function newSignedInPage(stack, localDigits, { initScript } = {}) {
+async function newSignedInPage(stack, localDigits, { initScript, onPage } = {}) {
   const context = await stack.browser.newContext({
     viewport: { width: 400, height: 860 },
     geolocation: { latitude: 13.4531, longitude: -16.5775 },
@@ -64,6 +64,8 @@ async function newSignedInPage(stack, localDigits, { initScript } = {}) {
   await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
+  // Listeners that must see the page's first requests are added before it loads.
+  if (onPage) onPage(page);
   await page.goto(stack.web.url + '/');
   const phone = page.locator('input[data-testid="phone-input"]');
   await phone.waitFor({ timeout: 30_000 });

@@ -6,6 +6,7 @@ const BENCHES = {
   offers: require('./offer-latency'),
   chat: require('./chat-render'),
   history: require('./ride-history'),
+  lists: require('./list-open'),
   wallet: require('./wallet-open'),
   verification: require('./verification-scan'),
   storm: require('./offer-storm'),

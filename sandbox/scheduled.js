@@ -302,4 +302,4 @@ function register(app, ctx) {
   });
 }
 
-module.exports = { register, createHistory, seedScheduled, seedHistory, bookingEntry, TAKEN };
+module.exports = { register, createHistory, seedScheduled, seedHistory, scheduledRide, bookingEntry, TAKEN };

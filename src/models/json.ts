@@ -28,22 +28,33 @@ function keyList(keys: Keys): readonly string[] {
   return typeof keys === 'string' ? [keys] : keys;
 }
 
-/** The first present, non-null value of the chain, with the key that held it. */
-export function pick(json: JsonObject, keys: Keys): { key: string; value: unknown } | null {
-  for (const key of keyList(keys)) {
+// Readers run once per field of every entry of long lists: finding the key allocates nothing.
+function presentKey(json: JsonObject, keys: Keys): string | null {
+  if (typeof keys === 'string') {
+    const value = json[keys];
+    return value !== undefined && value !== null ? keys : null;
+  }
+  for (const key of keys) {
     const value = json[key];
-    if (value !== undefined && value !== null) return { key, value };
+    if (value !== undefined && value !== null) return key;
   }
   return null;
 }
 
+/** The first present, non-null value of the chain, with the key that held it. */
+export function pick(json: JsonObject, keys: Keys): { key: string; value: unknown } | null {
+  const key = presentKey(json, keys);
+  return key === null ? null : { key, value: json[key] };
+}
+
 function typed<T>(json: JsonObject, keys: Keys, kind: string, test: (v: unknown) => boolean): T | null {
-  const found = pick(json, keys);
-  if (!found) return null;
-  if (!test(found.value)) {
-    throw new JsonTypeError(`"${found.key}" should be ${kind}, got ${describeJson(found.value)}`);
+  const key = presentKey(json, keys);
+  if (key === null) return null;
+  const value = json[key];
+  if (!test(value)) {
+    throw new JsonTypeError(`"${key}" should be ${kind}, got ${describeJson(value)}`);
   }
-  return found.value as T;
+  return value as T;
 }
 
 function describeJson(value: unknown): string {

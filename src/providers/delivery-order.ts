@@ -50,12 +50,18 @@ export function readDeliveryItem(element: unknown): DeliveryItemView {
 }
 
 /** Every key the screens read, with the defaults of a missing one. */
+// Decoded orders are kept as they came and never changed, so the view read when the list was
+// checked serves the list's cards too: a list of thousands is read once, not twice.
+const readViews = new WeakMap<JsonObject, DeliveryOrderView>();
+
 export function readDeliveryOrder(element: unknown): DeliveryOrderView {
   const order = asObject(element, 'delivery order');
+  const known = readViews.get(order);
+  if (known) return known;
   const idValue = pick(order, 'id')?.value;
   const store = readObject(order, 'store') ?? {};
   const user = readObject(order, 'user') ?? {};
-  return {
+  const view: DeliveryOrderView = Object.freeze({
     id: typeof idValue === 'string' ? idValue : null,
     storeName: readStringOr(store, 'name', 'Store'),
     storeAddress: readStringOr(store, 'address', ''),
@@ -63,7 +69,9 @@ export function readDeliveryOrder(element: unknown): DeliveryOrderView {
     customerPhone: readStringOr(user, 'phoneNumber', ''),
     items: (readList(order, 'items') ?? []).map(readDeliveryItem),
     total: readNumberOr(order, 'total', 0),
-  };
+  });
+  readViews.set(order, view);
+  return view;
 }
 
 /**

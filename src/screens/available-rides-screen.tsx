@@ -1,7 +1,7 @@
 // "Requests", the second page of the home screen: open scheduled rides to take at once and, for
 // a delivery driver, a second tab with the open delivery orders.
 import { router } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
@@ -17,6 +17,7 @@ import { showNotice } from '../widgets/notice-host';
 import { accentText } from '../theme/accent-text';
 import { DeliveryOrdersScreen } from './delivery-orders-screen';
 import { buildClaimedRideData, claimOpenRide, fetchOpenRides, type OpenRide } from './requests/open-rides';
+import { usePolledList, type LoadOutcome } from './requests/use-polled-list';
 
 export const RIDES_REFRESH_INTERVAL_MS = 15_000;
 
@@ -94,60 +95,23 @@ export function AvailableRidesScreen() {
 function RideListTab() {
   const auth = useHolderGraph().auth;
   const colors = useAppColors();
-  // A plain ref here (rather than useMounted) lets the compiler keep the memoised callbacks.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [openRides, setOpenRides] = useState<OpenRide[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
-  const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
-
-  const fetchRides = useCallback(async () => {
+  const load = useCallback(async (): Promise<LoadOutcome<OpenRide>> => {
     const token = auth.token;
-    if (!token) return;
-    try {
-      const result = await fetchOpenRides(token);
-      if (!mounted.current) return;
-      if (result.ok) {
-        setOpenRides(result.rides);
-        setError(null);
-      } else {
-        setError(`Could not load requests (${result.status})`);
-      }
-      setIsLoading(false);
-    } catch (e) {
-      debugLog(`Error fetching open rides: ${describeError(e)}`);
-      if (!mounted.current) return;
-      setError('Network error');
-      setIsLoading(false);
-    }
+    if (!token) return null;
+    const result = await fetchOpenRides(token);
+    return result.ok ? { items: result.rides } : { error: `Could not load requests (${result.status})` };
   }, [auth]);
-
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    await fetchRides();
-    if (mounted.current) setRefreshing(false);
-  }, [fetchRides]);
-
-  useEffect(() => {
-    // After a reload the stored session may still be being read; the first fetch waits for it.
-    let shown = true;
-    void auth.restored.then(() => {
-      if (shown) void fetchRides();
-    });
-    const timer = setInterval(() => void fetchRides(), RIDES_REFRESH_INTERVAL_MS);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
-  }, [auth, fetchRides]);
+  const {
+    items: openRides,
+    setItems: setOpenRides,
+    isLoading,
+    error,
+    refreshing,
+    mounted,
+    pull,
+    retry,
+  } = usePolledList(load, networkFailure, RIDES_REFRESH_INTERVAL_MS);
+  const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
 
   const setClaimingId = (id: string, on: boolean) =>
     setClaiming((current) => {
@@ -180,12 +144,6 @@ function RideListTab() {
       setClaimingId(id, false);
       showNotice('Network error — try again');
     }
-  };
-
-  const retry = () => {
-    setIsLoading(true);
-    setError(null);
-    void fetchRides();
   };
 
   if (isLoading) {
@@ -235,6 +193,11 @@ function RideListTab() {
       )}
     />
   );
+}
+
+function networkFailure(e: unknown): string {
+  debugLog(`Error fetching open rides: ${describeError(e)}`);
+  return 'Network error';
 }
 
 function Gap() {

@@ -1,7 +1,7 @@
 // The "Deliveries" tab of the requests page: open delivery orders near the driver, refreshed
 // every 15 s, each with its own "Accept Delivery" button.
 import { router, useFocusEffect } from 'expo-router';
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useRef, useState } from 'react';
 import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
 
@@ -14,6 +14,7 @@ import { buttonLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showNotice } from '../widgets/notice-host';
+import { usePolledList, type LoadOutcome } from './requests/use-polled-list';
 
 export const REFRESH_INTERVAL_MS = 15_000;
 
@@ -35,58 +36,23 @@ function toEntries(orders: JsonObject[]): Entry[] {
 
 export function DeliveryOrdersScreen() {
   const graph = useHolderGraph();
-  const auth = graph.auth;
   const deliveries = graph.get('deliveries');
   const colors = useAppColors();
-  // A plain ref here (rather than useMounted) lets the compiler keep the memoised callbacks.
-  const mounted = useRef(false);
-  useEffect(() => {
-    mounted.current = true;
-    return () => {
-      mounted.current = false;
-    };
-  }, []);
-
-  const [orders, setOrders] = useState<Entry[]>([]);
-  const [isLoading, setIsLoading] = useState(true);
-  const [error, setError] = useState<string | null>(null);
+  const load = useCallback(async (): Promise<LoadOutcome<Entry>> => ({ items: toEntries(await deliveries.getDeliveryOrders()) }), [deliveries]);
+  const {
+    items: orders,
+    setItems: setOrders,
+    isLoading,
+    error,
+    refreshing,
+    mounted,
+    fetchList: fetchOrders,
+    pull,
+    retry: reload,
+  } = usePolledList(load, loadFailure, REFRESH_INTERVAL_MS);
   const [accepting, setAccepting] = useState<ReadonlySet<string>>(new Set());
-  const [refreshing, setRefreshing] = useState(false);
   /** An active delivery was opened from here; its closing fetches the list again. */
   const awaitingReturn = useRef(false);
-
-  const fetchOrders = useCallback(async () => {
-    try {
-      const list = await deliveries.getDeliveryOrders();
-      if (!mounted.current) return;
-      setOrders(toEntries(list));
-      setIsLoading(false);
-      setError(null);
-    } catch {
-      if (!mounted.current) return;
-      setError('Could not load deliveries');
-      setIsLoading(false);
-    }
-  }, [deliveries]);
-
-  const pull = useCallback(async () => {
-    setRefreshing(true);
-    await fetchOrders();
-    if (mounted.current) setRefreshing(false);
-  }, [fetchOrders]);
-
-  useEffect(() => {
-    // After a reload the stored session may still be being read; the first fetch waits for it.
-    let shown = true;
-    void auth.restored.then(() => {
-      if (shown) void fetchOrders();
-    });
-    const timer = setInterval(() => void fetchOrders(), REFRESH_INTERVAL_MS);
-    return () => {
-      shown = false;
-      clearInterval(timer);
-    };
-  }, [auth, fetchOrders]);
 
   useFocusEffect(
     useCallback(() => {
@@ -125,12 +91,6 @@ export function DeliveryOrdersScreen() {
       setAcceptingId(id, false);
       showNotice('Network error — try again');
     }
-  };
-
-  const reload = () => {
-    setIsLoading(true);
-    setError(null);
-    void fetchOrders();
   };
 
   if (isLoading) {
@@ -190,6 +150,8 @@ export function DeliveryOrdersScreen() {
     />
   );
 }
+
+const loadFailure = () => 'Could not load deliveries';
 
 function Gap() {
   return <View style={styles.gap} />;

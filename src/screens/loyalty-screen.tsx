@@ -1,7 +1,7 @@
 // "/loyalty": points, tier, progress to Diamond, the benefits, the rewards and the history.
 import { router } from 'expo-router';
-import { useEffect } from 'react';
-import { ActivityIndicator, ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useCallback, useEffect } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { Appbar, Button, Icon, Text } from 'react-native-paper';
 
 import type { LoyaltyTransaction } from '../providers/loyalty-provider';
@@ -34,6 +34,10 @@ export function LoyaltyScreen() {
 
   const progress = diamondProgress(loyalty.balance);
   const gain = colors.isDark ? GAIN_DARK : GAIN;
+  const renderItem = useCallback<ListRenderItem<LoyaltyTransaction>>(
+    ({ item }) => <HistoryRow t={item} colors={colors} gain={gain} />,
+    [colors, gain],
+  );
 
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="loyalty-screen">
@@ -51,98 +55,109 @@ export function LoyaltyScreen() {
           <ActivityIndicator size="large" color={palette.green} testID="loyalty-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          <View style={styles.pointsCard} testID="points-card">
-            <View style={styles.pointsTop}>
-              <View style={styles.flex}>
-                <Text style={styles.caption}>CURRENT POINTS</Text>
-                <Text style={styles.points} testID="loyalty-balance">
-                  {String(loyalty.balance)}
-                </Text>
-              </View>
-              <View style={styles.tierBadge}>
-                <Icon source="shield-star" size={18} color={palette.white} />
-                <Text style={styles.tierText} testID="loyalty-tier">
-                  {tierText(loyalty.tier)}
-                </Text>
-              </View>
-            </View>
-            <View style={styles.progressHead}>
-              <Text style={styles.onGreen}>Progress to Diamond</Text>
-              <Text style={[styles.onGreen, styles.bold]} testID="loyalty-progress">
-                {progress.percentText}
-              </Text>
-            </View>
-            <View
-              style={styles.progressBar}
-              accessibilityRole="progressbar"
-              accessibilityLabel="Progress to Diamond"
-              accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fraction * 100) }}
-            >
-              <View style={[styles.progressFill, { width: `${progress.fraction * 100}%` }]} testID="loyalty-bar" />
-            </View>
-            <Text style={styles.onGreenSmall} testID="loyalty-to-diamond">
-              {progress.line}
-            </Text>
-          </View>
-
-          <Text style={[styles.section, { color: colors.label }]}>Exclusive Benefits</Text>
-          {/* One row that shares the width; titles wrap at larger text sizes instead of being cut. */}
-          <View style={styles.benefits}>
-            {BENEFITS.map((b) => (
-              <View key={b.title} style={[styles.benefit, cardLook(colors.isDark)]}>
-                <View style={[styles.benefitIcon, { backgroundColor: `${b.color}33` }]}>
-                  <Icon source={b.icon} size={22} color={b.color} />
+        // The history can run to thousands of entries: only the rows near the viewport are drawn.
+        <FlatList
+          contentContainerStyle={styles.content}
+          data={loyalty.transactions}
+          keyExtractor={keyOf}
+          renderItem={renderItem}
+          initialNumToRender={8}
+          windowSize={7}
+          ListHeaderComponent={
+            <>
+              <View style={styles.pointsCard} testID="points-card">
+                <View style={styles.pointsTop}>
+                  <View style={styles.flex}>
+                    <Text style={styles.caption}>CURRENT POINTS</Text>
+                    <Text style={styles.points} testID="loyalty-balance">
+                      {String(loyalty.balance)}
+                    </Text>
+                  </View>
+                  <View style={styles.tierBadge}>
+                    <Icon source="shield-star" size={18} color={palette.white} />
+                    <Text style={styles.tierText} testID="loyalty-tier">
+                      {tierText(loyalty.tier)}
+                    </Text>
+                  </View>
                 </View>
-                <Text style={[styles.benefitText, { color: colors.label }]}>{b.title}</Text>
-              </View>
-            ))}
-          </View>
-
-          <Text style={[styles.section, { color: colors.label }]}>Redeem Points</Text>
-          {REWARDS.map((r) => {
-            const enabled = loyalty.balance >= r.cost && !loyalty.isRedeeming;
-            return (
-              <View key={r.title} style={[styles.reward, cardLook(colors.isDark)]} testID={`reward-${r.cost}`}>
-                <View style={[styles.rewardIcon, { backgroundColor: colors.lift }]}>
-                  <Icon source={r.icon} size={22} color={palette.green} />
+                <View style={styles.progressHead}>
+                  <Text style={styles.onGreen}>Progress to Diamond</Text>
+                  <Text style={[styles.onGreen, styles.bold]} testID="loyalty-progress">
+                    {progress.percentText}
+                  </Text>
                 </View>
-                <View style={styles.flex}>
-                  <Text style={[styles.rewardTitle, { color: colors.label }]}>{r.title}</Text>
-                  <Text style={[styles.rewardCost, { color: colors.sub }]}>{r.label}</Text>
-                </View>
-                <Button
-                  mode="contained"
-                  disabled={!enabled}
-                  accessibilityLabel={`Redeem ${r.title}`}
-                  onPress={() => void redeem(r.cost, r.title)}
-                  buttonColor={GAIN}
-                  textColor={palette.white}
-                  style={styles.redeem}
-                  contentStyle={styles.redeemContent}
+                <View
+                  style={styles.progressBar}
+                  accessibilityRole="progressbar"
+                  accessibilityLabel="Progress to Diamond"
+                  accessibilityValue={{ min: 0, max: 100, now: Math.round(progress.fraction * 100) }}
                 >
-                  Redeem
-                </Button>
+                  <View style={[styles.progressFill, { width: `${progress.fraction * 100}%` }]} testID="loyalty-bar" />
+                </View>
+                <Text style={styles.onGreenSmall} testID="loyalty-to-diamond">
+                  {progress.line}
+                </Text>
               </View>
-            );
-          })}
 
-          <Text style={[styles.section, { color: colors.label }]}>Activity History</Text>
-          {loyalty.transactions.length === 0 ? (
+              <Text style={[styles.section, { color: colors.label }]}>Exclusive Benefits</Text>
+              {/* One row that shares the width; titles wrap at larger text sizes instead of being cut. */}
+              <View style={styles.benefits}>
+                {BENEFITS.map((b) => (
+                  <View key={b.title} style={[styles.benefit, cardLook(colors.isDark)]}>
+                    <View style={[styles.benefitIcon, { backgroundColor: `${b.color}33` }]}>
+                      <Icon source={b.icon} size={22} color={b.color} />
+                    </View>
+                    <Text style={[styles.benefitText, { color: colors.label }]}>{b.title}</Text>
+                  </View>
+                ))}
+              </View>
+
+              <Text style={[styles.section, { color: colors.label }]}>Redeem Points</Text>
+              {REWARDS.map((r) => {
+                const enabled = loyalty.balance >= r.cost && !loyalty.isRedeeming;
+                return (
+                  <View key={r.title} style={[styles.reward, cardLook(colors.isDark)]} testID={`reward-${r.cost}`}>
+                    <View style={[styles.rewardIcon, { backgroundColor: colors.lift }]}>
+                      <Icon source={r.icon} size={22} color={palette.green} />
+                    </View>
+                    <View style={styles.flex}>
+                      <Text style={[styles.rewardTitle, { color: colors.label }]}>{r.title}</Text>
+                      <Text style={[styles.rewardCost, { color: colors.sub }]}>{r.label}</Text>
+                    </View>
+                    <Button
+                      mode="contained"
+                      disabled={!enabled}
+                      accessibilityLabel={`Redeem ${r.title}`}
+                      onPress={() => void redeem(r.cost, r.title)}
+                      buttonColor={GAIN}
+                      textColor={palette.white}
+                      style={styles.redeem}
+                      contentStyle={styles.redeemContent}
+                    >
+                      Redeem
+                    </Button>
+                  </View>
+                );
+              })}
+
+              <Text style={[styles.section, { color: colors.label }]}>Activity History</Text>
+            </>
+          }
+          ListEmptyComponent={
             <View style={[styles.empty, cardLook(colors.isDark)]}>
               <Icon source="history" size={32} color={colors.sub} />
               <Text style={{ color: colors.sub }}>No transactions yet</Text>
             </View>
-          ) : (
-            loyalty.transactions.map((t, i) => <HistoryRow key={i} t={t} colors={colors} gain={gain} />)
-          )}
-        </ScrollView>
+          }
+        />
       )}
     </View>
   );
 }
 
-function HistoryRow({ t, colors, gain }: { t: LoyaltyTransaction; colors: AppColors; gain: string }) {
+const keyOf = (_t: LoyaltyTransaction, index: number) => String(index);
+
+const HistoryRow = memo(function HistoryRow({ t, colors, gain }: { t: LoyaltyTransaction; colors: AppColors; gain: string }) {
   const up = t.points >= 1;
   const tone = up ? gain : colors.isDark ? palette.red : LOSS_LIGHT;
   return (
@@ -159,7 +174,7 @@ function HistoryRow({ t, colors, gain }: { t: LoyaltyTransaction; colors: AppCol
       <Text style={[styles.rowPoints, { color: tone }]}>{pointsText(t.points)}</Text>
     </View>
   );
-}
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

@@ -1,7 +1,7 @@
 // "/ride-sharing": the driver's own groups in a row, the open groups below, a "+" to create one.
 import { router } from 'expo-router';
-import { useEffect, useRef, useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { memo, useEffect, useRef, useState } from 'react';
+import { FlatList, ScrollView, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Text } from 'react-native-paper';
 
 import type { RideShareGroup } from '../providers/ride-sharing-provider';
@@ -58,35 +58,49 @@ export function RideSharingScreen() {
           <ActivityIndicator color={palette.green} size="large" testID="ride-sharing-loading" />
         </View>
       ) : (
-        <ScrollView contentContainerStyle={styles.content}>
-          {myGroups.length > 0 ? (
+        // Open groups can run to thousands: only the cards near the viewport are drawn.
+        <FlatList
+          contentContainerStyle={styles.content}
+          data={availableGroups}
+          keyExtractor={keyOf}
+          renderItem={renderOpenGroup}
+          initialNumToRender={6}
+          windowSize={7}
+          ListHeaderComponent={
             <>
+              {myGroups.length > 0 ? (
+                <>
+                  <Text style={[styles.heading, { color: colors.label }]} accessibilityRole="header">
+                    Active Groups
+                  </Text>
+                  <ScrollView horizontal style={styles.row} contentContainerStyle={styles.rowContent} showsHorizontalScrollIndicator={false}>
+                    {myGroups.map((group) => (
+                      <ActiveGroupCard key={group.id} group={group} onManage={() => setDetails(group)} />
+                    ))}
+                  </ScrollView>
+                </>
+              ) : null}
               <Text style={[styles.heading, { color: colors.label }]} accessibilityRole="header">
-                Active Groups
+                Available Groups
               </Text>
-              <ScrollView horizontal style={styles.row} contentContainerStyle={styles.rowContent} showsHorizontalScrollIndicator={false}>
-                {myGroups.map((group) => (
-                  <ActiveGroupCard key={group.id} group={group} onManage={() => setDetails(group)} />
-                ))}
-              </ScrollView>
             </>
-          ) : null}
-          <Text style={[styles.heading, { color: colors.label }]} accessibilityRole="header">
-            Available Groups
-          </Text>
-          {availableGroups.length === 0 ? (
+          }
+          ListEmptyComponent={
             <View style={styles.empty}>
               <Text style={[styles.emptyText, { color: colors.sub }]}>No available ride sharing groups</Text>
             </View>
-          ) : (
-            availableGroups.map((group) => <OpenGroupCard key={group.id} group={group} />)
-          )}
-        </ScrollView>
+          }
+        />
       )}
       {details ? <GroupDetailsSheet group={details} onDismiss={() => setDetails(null)} /> : null}
     </View>
   );
 }
+
+const keyOf = (group: RideShareGroup) => group.id;
+
+const MemoOpenGroupCard = memo(OpenGroupCard);
+const renderOpenGroup: ListRenderItem<RideShareGroup> = ({ item }) => <MemoOpenGroupCard group={item} />;
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

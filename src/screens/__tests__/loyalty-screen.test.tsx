@@ -122,4 +122,20 @@ describe('LoyaltyScreen', () => {
     expect(currentNotice()).toBeNull();
     expect(screen.getByTestId('loyalty-balance')).toHaveTextContent('500');
   });
+  // The test server's answers stay under 16 KB: larger bodies stall the test environment's fetch.
+  it('a long history draws its newest rows first and leaves the far ones undrawn', async () => {
+    const long = Array.from({ length: 120 }, (_, i) => tx(`t-${i}`, 50, `Entry ${i + 1}`));
+    backend.reply = (r) => {
+      if (r.path === '/api/loyalty/balance') return { status: 200, body: { balance, tier } };
+      if (r.path === '/api/loyalty/transactions') return { status: 200, body: { transactions: long } };
+      return { status: 404, body: {} };
+    };
+    await open();
+    await screen.findByText('Entry 1', {}, { timeout: 10_000 });
+    const rows = screen.getAllByTestId('loyalty-transaction');
+    expect(rows.length).toBeLessThan(60);
+    expect(screen.getByTestId('points-card')).toBeTruthy();
+    expect(screen.queryByText('Entry 120')).toBeNull();
+  });
 });
+

@@ -85,3 +85,16 @@ it('a refused creation keeps the dialog and its texts without a notice; a good o
   const sheet = await screen.findByTestId('group-details-sheet');
   expect(within(sheet).getByText('Serrekunda Market')).toBeTruthy();
 });
+
+// The test server's answers stay under 16 KB: larger bodies stall the test environment's fetch.
+it('many open groups: the first are drawn, the far ones are not', async () => {
+  routes['GET /api/ride-sharing/search'] = () => ({
+    status: 200,
+    body: { success: true, groups: Array.from({ length: 50 }, (_, i) => group(`g${i + 1}`)) },
+  });
+  await renderWithApp(<RideSharingScreen />, { graph: app });
+  await screen.findByTestId('open-group-g1', {}, { timeout: 10_000 });
+  expect(screen.getByText('Available Groups')).toBeTruthy();
+  expect(screen.getAllByTestId(/^open-group-/).length).toBeLessThan(30);
+  expect(screen.queryByTestId('open-group-g50')).toBeNull();
+});

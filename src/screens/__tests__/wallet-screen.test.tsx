@@ -295,4 +295,22 @@ describe('WalletScreen', () => {
     await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
     expect(backend.server.requests.filter((r) => r.method === 'POST')).toHaveLength(0);
   });
+  // The test server's answers stay under 16 KB: larger bodies stall the test environment's fetch.
+  it('many payout requests: the newest are drawn under the hero card, the far ones and the trips below them are not', async () => {
+    routes['GET /api/payments/payouts'] = () => ({
+      status: 200,
+      body: {
+        success: true,
+        availableBalance: 500,
+        history: Array.from({ length: 120 }, (_, i) => ({ status: 'PENDING', createdAt: '2025-03-07T15:05:00Z', mobile: `+220${7000000 + i}`, amount: 100 })),
+      },
+    });
+    await open();
+    await screen.findByText('Wave to +2207000000', {}, { timeout: 10_000 });
+    expect(screen.getByTestId('wallet-today')).toHaveTextContent('D 235');
+    expect(screen.getAllByTestId('payout-row').length).toBeLessThan(60);
+    expect(screen.queryByText('Wave to +2207000119')).toBeNull();
+    expect(screen.queryByTestId('trip-row')).toBeNull();
+  });
 });
+

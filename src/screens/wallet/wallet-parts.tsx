@@ -18,18 +18,13 @@ export const tone = {
   star: '#F5A623',
 };
 
-/** Pull to refresh of a tab's page. */
-export function tabRefresh(refreshing: boolean, onRefresh: () => void) {
-  return <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} colors={[palette.green]} />;
-}
-
 export function TabPage(props: { children: ReactNode; refreshing: boolean; onRefresh: () => void; testID: string }) {
   return (
     <ScrollView
       testID={props.testID}
       contentContainerStyle={styles.page}
       alwaysBounceVertical
-      refreshControl={tabRefresh(props.refreshing, props.onRefresh)}
+      refreshControl={<RefreshControl refreshing={props.refreshing} onRefresh={props.onRefresh} tintColor={palette.green} colors={[palette.green]} />}
     >
       {props.children}
     </ScrollView>

@@ -1,9 +1,7 @@
 // The WALLET tab: today's hero card, the totals, the payout button, payout requests and the
-// recent trips. Subscribed to the booking holder, so new completed rides redraw it. The trips
-// are a virtualised list under the rest: one row per completed ride would otherwise stay
-// mounted in home's hidden wallet page, and grow with every ride of the day.
-import { memo } from 'react';
-import { FlatList, Image, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
+// recent trips. Subscribed to the booking holder, so new completed rides redraw it.
+import { memo, useCallback, useMemo } from 'react';
+import { FlatList, Image, RefreshControl, StyleSheet, View, type ListRenderItem, type ViewStyle } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Booking } from '../../models/booking';
@@ -11,7 +9,7 @@ import { useHolder } from '../../state/hooks';
 import { cardLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
-import { Placeholder, Section, styles as pageStyles, tabRefresh, tone } from './wallet-parts';
+import { Placeholder, Section, styles as pageStyles, tone } from './wallet-parts';
 import { credit, dalasi, debit, payoutTone, rowTime, type PayoutEntry, type WalletValues } from './wallet-data';
 
 // Darker than the brand green so white text on it reads at 4.5:1.
@@ -32,15 +30,36 @@ interface Props {
   onPayout: () => void;
 }
 
+// Payouts and trips can run to thousands: one list of rows, of which only those near the viewport
+// are drawn, under the hero card and the payout button.
+type Row =
+  | { kind: 'section'; key: string; title: string }
+  | { kind: 'payout'; key: string; payout: PayoutEntry }
+  | { kind: 'trip'; key: string; ride: Booking }
+  | { kind: 'no-trips'; key: string };
+
+function rowsOf(payouts: readonly PayoutEntry[], rides: readonly Booking[]): Row[] {
+  const rows: Row[] = [];
+  if (payouts.length > 0) {
+    rows.push({ kind: 'section', key: 'payouts', title: 'Payout Requests' });
+    payouts.forEach((payout, i) => rows.push({ kind: 'payout', key: `payout-${i}`, payout }));
+  }
+  rows.push({ kind: 'section', key: 'trips', title: 'Recent Trips' });
+  if (rides.length === 0) rows.push({ kind: 'no-trips', key: 'no-trips' });
+  else rides.forEach((ride, i) => rows.push({ kind: 'trip', key: `${ride.id}-${i}`, ride }));
+  return rows;
+}
+
+const keyOf = (row: Row) => row.key;
+
 export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: Props) {
   const colors = useAppColors();
   const bookings = useHolder('bookings');
   const dark = colors.isDark;
   const canPay = values.available > 0;
-  const payoutColor = (status: string) => {
-    const t = payoutTone(status);
-    return t === 'completed' ? tone.green(dark) : t === 'failed' ? tone.red(dark) : tone.orange(dark);
-  };
+  const rides = bookings.rides;
+  const rows = useMemo(() => rowsOf(payouts, rides), [payouts, rides]);
+  const renderItem = useCallback<ListRenderItem<Row>>(({ item }) => <WalletRow row={item} dark={dark} />, [dark]);
 
   const header = (
     <>
@@ -97,78 +116,75 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
       {canPay ? null : (
         <Text style={[styles.hint, { color: colors.sub }]}>Complete rides to build your balance</Text>
       )}
-
-      {payouts.length > 0 ? (
-        <>
-          <Section title="Payout Requests" />
-          {payouts.map((p, i) => {
-            const color = payoutColor(p.status);
-            return (
-              <View key={i} style={[styles.row, cardLook(dark)]} testID="payout-row">
-                <View style={[styles.rowIcon, { backgroundColor: `${color}22` }]}>
-                  <Icon source="send" size={18} color={color} />
-                </View>
-                <View style={styles.flex}>
-                  <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2}>
-                    {`Wave to ${p.mobile}`}
-                  </Text>
-                  <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(p.createdAt)}</Text>
-                </View>
-                <View style={styles.right}>
-                  <Text style={[styles.rowAmount, { color }]}>{debit(p.amount)}</Text>
-                  <Text style={[styles.status, { color }]}>{p.status}</Text>
-                </View>
-              </View>
-            );
-          })}
-        </>
-      ) : null}
-
-      <Section title="Recent Trips" />
     </>
   );
 
   return (
     <FlatList
       testID="wallet-tab"
-      data={bookings.rides}
-      keyExtractor={keyOf}
-      renderItem={renderTrip}
-      ListHeaderComponent={header}
-      ListEmptyComponent={<Placeholder icon="car-outline" title="No trips yet" line="Completed rides will appear here" />}
       contentContainerStyle={pageStyles.page}
       alwaysBounceVertical
-      refreshControl={tabRefresh(refreshing, onRefresh)}
-      initialNumToRender={10}
+      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={palette.green} colors={[palette.green]} />}
+      ListHeaderComponent={header}
+      data={rows}
+      keyExtractor={keyOf}
+      renderItem={renderItem}
+      initialNumToRender={12}
       windowSize={7}
     />
   );
 }
 
-const keyOf = (ride: Booking, index: number) => `${ride.id}-${index}`;
-
-const renderTrip: ListRenderItem<Booking> = ({ item }) => <TripRow ride={item} />;
-
-const TripRow = memo(function TripRow({ ride }: { ride: Booking }) {
+const WalletRow = memo(function WalletRow({ row, dark }: { row: Row; dark: boolean }) {
   const colors = useAppColors();
-  const dark = colors.isDark;
-  return (
-    <View style={[styles.row, cardLook(dark)]} testID="trip-row">
-      <View style={[styles.rowIcon, { backgroundColor: colors.lift }]}>
-        <Icon source="map-marker-path" size={18} color={tone.green(dark)} />
-      </View>
-      <View style={styles.flex}>
-        <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
-          {ride.pickupLocation}
-        </Text>
-        <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={2} ellipsizeMode="tail">
-          {`→  ${ride.dropoffLocation}`}
-        </Text>
-        <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(ride.createdAt)}</Text>
-      </View>
-      <Text style={[styles.rowAmount, { color: tone.green(dark) }]}>{credit(ride.fare)}</Text>
-    </View>
-  );
+  switch (row.kind) {
+    case 'section':
+      return <Section title={row.title} />;
+    case 'no-trips':
+      return <Placeholder icon="car-outline" title="No trips yet" line="Completed rides will appear here" />;
+    case 'payout': {
+      const p = row.payout;
+      const t = payoutTone(p.status);
+      const color = t === 'completed' ? tone.green(dark) : t === 'failed' ? tone.red(dark) : tone.orange(dark);
+      return (
+        <View style={[styles.row, cardLook(dark)]} testID="payout-row">
+          <View style={[styles.rowIcon, { backgroundColor: `${color}22` }]}>
+            <Icon source="send" size={18} color={color} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2}>
+              {`Wave to ${p.mobile}`}
+            </Text>
+            <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(p.createdAt)}</Text>
+          </View>
+          <View style={styles.right}>
+            <Text style={[styles.rowAmount, { color }]}>{debit(p.amount)}</Text>
+            <Text style={[styles.status, { color }]}>{p.status}</Text>
+          </View>
+        </View>
+      );
+    }
+    case 'trip': {
+      const ride = row.ride;
+      return (
+        <View style={[styles.row, cardLook(dark)]} testID="trip-row">
+          <View style={[styles.rowIcon, { backgroundColor: colors.lift }]}>
+            <Icon source="map-marker-path" size={18} color={tone.green(dark)} />
+          </View>
+          <View style={styles.flex}>
+            <Text style={[styles.rowTitle, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail">
+              {ride.pickupLocation}
+            </Text>
+            <Text style={[styles.rowSub, { color: colors.sub }]} numberOfLines={2} ellipsizeMode="tail">
+              {`→  ${ride.dropoffLocation}`}
+            </Text>
+            <Text style={[styles.rowSub, { color: colors.sub }]}>{rowTime(ride.createdAt)}</Text>
+          </View>
+          <Text style={[styles.rowAmount, { color: tone.green(dark) }]}>{credit(ride.fare)}</Text>
+        </View>
+      );
+    }
+  }
 });
 
 const styles = StyleSheet.create({
