@@ -38,6 +38,8 @@ const shared = {
   watchId: null as number | null,
   newest: null as Position | null,
   subscribers: new Set<Subscriber>(),
+  /** Lets go of the request asked beside the watch (see releasableFix). */
+  releaseFix: null as (() => void) | null,
 };
 
 /** The watch and the request beside it may both give the same fix. */
@@ -46,37 +48,56 @@ function isNewer(next: Position, newest: Position): boolean {
   return next.latitude !== newest.latitude || next.longitude !== newest.longitude;
 }
 
+/**
+ * One position request whose answer goes to `deliver` until the returned function is called.
+ * Chromium may leave it unanswered for good and keeps its callback until then: made in a scope
+ * of its own, that callback holds nothing but the reference released here.
+ */
+function releasableFix(deliver: (raw: GeolocationPosition) => void): () => void {
+  let target: ((raw: GeolocationPosition) => void) | null = deliver;
+  navigator.geolocation.getCurrentPosition((raw) => target?.(raw), () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+  return () => {
+    target = null;
+  };
+}
+
+// Kept apart from join(): the browser's callbacks must not reach the stream that started the
+// watch, or a closed screen would stay held by them.
+function startWatch(): void {
+  shared.newest = null;
+  const deliverPosition = (next: Position) => {
+    if (shared.watchId !== watchId || (shared.newest && !isNewer(next, shared.newest))) return;
+    shared.newest = next;
+    lastKnown = next;
+    for (const s of [...shared.subscribers]) s.onPosition(next);
+  };
+  const deliver = (raw: GeolocationPosition) => deliverPosition(fromBrowser(raw));
+  const watchId = navigator.geolocation.watchPosition(
+    deliver,
+    (error) => {
+      if (shared.watchId !== watchId) return;
+      const failure = new Error(error.message || `Geolocation error ${error.code}`);
+      for (const s of [...shared.subscribers]) s.onError?.(failure);
+    },
+    { enableHighAccuracy: true },
+  );
+  shared.watchId = watchId;
+  // A new watch stays silent when the browser has just given the same position to a request,
+  // and a request made beside an open watch may go unanswered: start with that recent fix,
+  // and ask as well. (A browser time limit on the request makes Chromium fail it at once.)
+  const recent = lastKnown;
+  if (recent && Date.now() - recent.timestamp < RECENT_FIX_MS) {
+    setTimeout(() => {
+      if (shared.watchId === watchId && !shared.newest) deliverPosition(recent);
+    }, 0);
+  }
+  shared.releaseFix = releasableFix(deliver);
+}
+
 function join(subscriber: Subscriber): () => void {
   shared.subscribers.add(subscriber);
   if (shared.watchId === null) {
-    shared.newest = null;
-    const deliverPosition = (next: Position) => {
-      if (shared.watchId !== watchId || (shared.newest && !isNewer(next, shared.newest))) return;
-      shared.newest = next;
-      lastKnown = next;
-      for (const s of [...shared.subscribers]) s.onPosition(next);
-    };
-    const deliver = (raw: GeolocationPosition) => deliverPosition(fromBrowser(raw));
-    const watchId = navigator.geolocation.watchPosition(
-      deliver,
-      (error) => {
-        if (shared.watchId !== watchId) return;
-        const failure = new Error(error.message || `Geolocation error ${error.code}`);
-        for (const s of [...shared.subscribers]) s.onError?.(failure);
-      },
-      { enableHighAccuracy: true },
-    );
-    shared.watchId = watchId;
-    // A new watch stays silent when the browser has just given the same position to a request,
-    // and a request made beside an open watch may go unanswered: start with that recent fix,
-    // and ask as well. (A browser time limit on the request makes Chromium fail it at once.)
-    const recent = lastKnown;
-    if (recent && Date.now() - recent.timestamp < RECENT_FIX_MS) {
-      setTimeout(() => {
-        if (shared.watchId === watchId && !shared.newest) deliverPosition(recent);
-      }, 0);
-    }
-    navigator.geolocation.getCurrentPosition(deliver, () => {}, { enableHighAccuracy: true, maximumAge: 5_000 });
+    startWatch();
   } else if (shared.newest) {
     const seen = shared.newest;
     // Asynchronously, as a browser callback would come.
@@ -90,13 +111,25 @@ function join(subscriber: Subscriber): () => void {
       navigator.geolocation.clearWatch(shared.watchId);
       shared.watchId = null;
       shared.newest = null;
+      shared.releaseFix?.();
+      shared.releaseFix = null;
     }
   };
 }
 
+// One status object for the page: the browser keeps each one it hands out alive (it follows
+// changes), and its state stays current, so asking again would only pile them up.
+let permissionStatus: Promise<PermissionStatus> | null = null;
+
 async function permissionState(): Promise<PermissionState> {
   if (!navigator.permissions?.query) throw new Error('The browser cannot tell its location permission');
-  return (await navigator.permissions.query({ name: 'geolocation' })).state;
+  permissionStatus ??= navigator.permissions.query({ name: 'geolocation' });
+  try {
+    return (await permissionStatus).state;
+  } catch (error) {
+    permissionStatus = null;
+    throw error;
+  }
 }
 
 // A permission never asked about ("prompt") counts as denied: asking is still possible.

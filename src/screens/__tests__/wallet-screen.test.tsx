@@ -174,6 +174,44 @@ describe('WalletScreen', () => {
     expect(screen.getByText('Mar 7, 2025')).toBeTruthy();
   });
 
+  it('a long trip list mounts the rows near the top only, newest first, and the rest as it scrolls', async () => {
+    const many = Array.from({ length: 100 }, (_, i) => ({
+      id: `ride-${i}`,
+      status: 'COMPLETED',
+      pickupLocation: `Pickup ${i}`,
+      dropoffLocation: 'Kololi',
+      fare: 100 + i,
+      createdAt: '2025-03-07T15:05:00Z',
+    }));
+    routes['GET /api/rides/driver/drv-001/history'] = () => ({ status: 200, body: { success: true, rides: many } });
+    await open();
+    // Reading a hundred records takes a while on a loaded machine.
+    await screen.findByTestId('wallet-today', {}, { timeout: 15_000 });
+    await screen.findAllByTestId('trip-row');
+    const mounted = () => screen.getAllByTestId('trip-row');
+    // The page lives on, hidden, under every ride: one mounted row per past ride would grow with each.
+    expect(mounted().length).toBeLessThan(50);
+    expect(within(mounted()[0]).getByText('Pickup 0')).toBeTruthy();
+    expect(within(mounted()[1]).getByText('Pickup 1')).toBeTruthy();
+
+    // Laid out as on a phone: the list's window, then each mounted row 90 high.
+    const list = screen.getByTestId('wallet-tab');
+    const viewport = { width: 360, height: 700 };
+    fireEvent(list, 'layout', { nativeEvent: { layout: { x: 0, y: 0, ...viewport } } });
+    const total = 100 * 90 + 600;
+    fireEvent(list, 'contentSizeChange', 360, total);
+    mounted().forEach((row, i) => fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 600 + i * 90, width: 360, height: 90 } } }));
+    for (const y of [2000, 4000, 6000, total - 700]) {
+      fireEvent.scroll(list, { nativeEvent: { contentOffset: { x: 0, y }, contentSize: { width: 360, height: total }, layoutMeasurement: viewport } });
+      mounted().forEach((row) => {
+        const index = Number(/Pickup (\d+)/.exec(within(row).getByText(/^Pickup /).props.children)![1]);
+        fireEvent(row, 'layout', { nativeEvent: { layout: { x: 0, y: 600 + index * 90, width: 360, height: 90 } } });
+      });
+    }
+    await screen.findByText('Pickup 99', {}, { timeout: 15_000 });
+    expect(mounted().length).toBeLessThan(100);
+  });
+
   it('without earnings or payouts: zeros, placeholders and a disabled payout button', async () => {
     routes['GET /api/driver-performance/earnings'] = () => ({ status: 500, body: {} });
     routes['GET /api/payments/payouts'] = () => ({ status: 500, body: {} });
