@@ -204,9 +204,10 @@ const styles = StyleSheet.create({
   progressBar: { height: 8, borderRadius: 4, backgroundColor: 'rgba(255,255,255,0.3)', overflow: 'hidden' },
   progressFill: { height: 8, borderRadius: 4, backgroundColor: palette.white },
   section: { fontSize: 17, fontWeight: 'bold', marginTop: 24, marginBottom: 12 },
-  benefits: { flexDirection: 'row', gap: 12 },
+  benefits: { flexDirection: 'row', gap: 8 },
   back: { width: 48, height: 48, margin: 0 },
-  benefit: { flex: 1, padding: 12, alignItems: 'center', gap: 8 },
+  // Narrow side padding: four tiles share a 360 px row and "Commission" still fits inside one.
+  benefit: { flex: 1, paddingVertical: 12, paddingHorizontal: 4, alignItems: 'center', gap: 8 },
   benefitIcon: { width: 44, height: 44, borderRadius: 22, alignItems: 'center', justifyContent: 'center' },
   benefitText: { fontSize: 12, fontWeight: '600', textAlign: 'center' },
   reward: { flexDirection: 'row', alignItems: 'center', gap: 12, padding: 12, marginBottom: 10 },
