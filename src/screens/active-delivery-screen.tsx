@@ -153,7 +153,7 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
           style={[buttonLook.filled.style, styles.main]}
           loading={isUpdating}
           buttonColor={palette.green}
-          textColor={palette.white}
+          textColor={palette.onGreen}
           // Kept in its colours while busy; presses are ignored until the answer is in.
           onPress={isUpdating ? undefined : main.run}
           accessibilityLabel={isUpdating ? 'Updating…' : main.label}

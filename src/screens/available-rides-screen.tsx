@@ -244,7 +244,7 @@ function RideCard({ ride, claiming, onClaim }: { ride: OpenRide; claiming: boole
         {...buttonLook.filled}
         loading={claiming}
         buttonColor={palette.green}
-        textColor={palette.white}
+        textColor={palette.onGreen}
         // Kept in its colours while busy (a disabled button would grey out); presses are ignored.
         onPress={claiming ? undefined : onClaim}
         accessibilityLabel={claiming ? 'Accepting…' : 'Accept Ride'}

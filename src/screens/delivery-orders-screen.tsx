@@ -197,7 +197,7 @@ function OrderCard({ view, accepting, onAccept }: { view: Entry['view']; accepti
         // The ring takes the icon's place and the label says what is under way.
         loading={accepting}
         buttonColor={palette.green}
-        textColor={palette.white}
+        textColor={palette.onGreen}
         // Kept in its colours while busy (a disabled button would grey out); presses are ignored.
         onPress={accepting ? undefined : onAccept}
         accessibilityLabel={accepting ? 'Accepting…' : 'Accept Delivery'}
