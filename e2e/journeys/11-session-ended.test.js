@@ -89,7 +89,8 @@ test('hostile offers show their fallbacks or nothing, and the app keeps working'
 
   await offerRide(driver.id, { estimatedFare: 210, pickupAddress: 'Westfield Junction' });
   await dialog.getByText('D 210', { exact: true }).waitFor({ timeout: 10_000 });
-  await assertInViewport(page, dialog.getByText('Westfield Junction'), 'the pickup address');
+  // The sandbox's random destination may contain the same words: look in the pickup row only.
+  await assertInViewport(page, dialog.getByTestId('ride-pickup').getByText('Westfield Junction', { exact: true }), 'the pickup address');
   assert.deepEqual(errors, []);
   await context.close();
 });
