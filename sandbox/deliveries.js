@@ -1,7 +1,8 @@
 'use strict';
 // Delivery orders that customers placed with stores: the open ones near a delivery driver,
 // acceptance, the PICKED_UP -> DELIVERED stages, and new orders dropped near online drivers.
-const { PASSENGERS, distanceKm } = require('./gambia');
+const { PLACES, PASSENGERS, distanceKm } = require('./gambia');
+const { sendWithEtag } = require('./etag');
 const { addCompletedRide } = require('./earnings');
 const { acceptEmptyJson } = require('./empty-json');
 
@@ -33,7 +34,7 @@ const STORES = [
 ];
 
 const CUSTOMER_PLACES = {
-  'store-serrekunda': ['Latrikunda Sabiji', 'Kanifing Estate', 'Dippa Kunda'],
+  'store-serrekunda': ['Latrikunda Sabiji', 'Traffic Light, Kanifing', 'Dippa Kunda'],
   'store-bakau': ['Cape Point, Bakau', 'Fajara M Section', 'Kotu Layout'],
   'store-brikama': ['Brikama Nyambai', 'Gunjur Road, Brikama', 'Kembujeh'],
 };
@@ -54,6 +55,9 @@ function publicOrder(order) {
     store: { id: store.id, name: store.name, address: store.address, latitude: store.latitude, longitude: store.longitude },
     user: { id: order.customerId, name: order.customerName, phoneNumber: order.customerPhone },
     deliveryAddress: order.deliveryAddress,
+    ...deliveryCoordinates(order.deliveryAddress),
+    paymentMethod: order.paymentMethod,
+    deliveryFee: order.deliveryFee,
     items: order.items.map((i) => ({ ...i })),
     total: order.total,
     createdAt: iso(order.createdAt),
@@ -66,6 +70,12 @@ function publicOrder(order) {
 
 const isNum = (v) => typeof v === 'number' && Number.isFinite(v);
 const isText = (v) => typeof v === 'string';
+
+// Places the map knows carry their coordinates; the others are sent as text only.
+function deliveryCoordinates(address) {
+  const known = PLACES.find((p) => p.name === address);
+  return known ? { deliveryLatitude: known.latitude, deliveryLongitude: known.longitude } : {};
+}
 
 function itemsTotal(items) {
   return items.reduce((sum, i) => sum + (isNum(i.price) ? i.price : 0), 0);
@@ -90,6 +100,10 @@ function createOrder(world, fields = {}) {
     deliveryAddress: CUSTOMER_PLACES[store.id][n % 3],
     items,
     total: isNum(fields.total) ? fields.total : itemsTotal(items),
+    // Every other order is paid in the app; the rest the courier collects in cash.
+    paymentMethod: isText(fields.paymentMethod) ? fields.paymentMethod : n % 2 === 1 ? 'CASH' : 'PAID',
+    // What the courier earns for the trip, apart from the goods.
+    deliveryFee: isNum(fields.deliveryFee) ? fields.deliveryFee : 50 + 25 * (n % 3),
     createdAt: world.now(),
   };
   world.deliveryOrders.set(order.id, order);
@@ -128,10 +142,8 @@ function refuse(reply, status, error) {
 function register(app, ctx) {
   const { world } = ctx;
 
-  app.get('/api/drivers/delivery-orders', async (req) => ({
-    success: true,
-    orders: openOrdersNear(world, req.driver.id).map(publicOrder),
-  }));
+  app.get('/api/drivers/delivery-orders', async (req, reply) =>
+    sendWithEtag(req, reply, { success: true, orders: openOrdersNear(world, req.driver.id).map(publicOrder) }));
 
   // The app posts the acceptance with a JSON content type and no body at all.
   app.register(async (scope) => {
@@ -164,7 +176,7 @@ function register(app, ctx) {
     order.status = status;
     order[STAMP[status]] = world.now();
     if (status === 'DELIVERED') {
-      addCompletedRide(world, order.driverId, order.total, order.id);
+      addCompletedRide(world, order.driverId, order.deliveryFee ?? order.total, order.id);
       recordDelivery(ctx, order);
     }
     return { success: true, order: publicOrder(order) };
@@ -212,7 +224,7 @@ function recordDelivery(ctx, order) {
     userId: order.customerId,
     pickupLocation: store.name,
     dropoffLocation: order.deliveryAddress,
-    fare: order.total,
+    fare: order.deliveryFee ?? order.total,
     createdAt: iso(order.createdAt),
     completedAt: iso(order.deliveredAt),
     user: { id: order.customerId, name: order.customerName },

@@ -9,11 +9,13 @@ const DEFAULT_CENTRE = { latitude: 13.4549, longitude: -16.579 };
 const ACTIVE = ['ACCEPTED', 'CONFIRMED', 'IN_PROGRESS'];
 // Which status may follow which; cancelling is possible until the ride is completed.
 const NEXT = {
+  // A claimed scheduled ride: ACCEPTED when the driver starts it.
+  RESERVED: ['ACCEPTED', 'CANCELLED'],
   ACCEPTED: ['CONFIRMED', 'CANCELLED'],
   CONFIRMED: ['IN_PROGRESS', 'CANCELLED'],
   IN_PROGRESS: ['COMPLETED', 'CANCELLED'],
 };
-const STAMP = { CONFIRMED: 'arrivedAt', IN_PROGRESS: 'startedAt', COMPLETED: 'completedAt', CANCELLED: 'cancelledAt' };
+const STAMP = { ACCEPTED: 'startedDrivingAt', CONFIRMED: 'arrivedAt', IN_PROGRESS: 'startedAt', COMPLETED: 'completedAt', CANCELLED: 'cancelledAt' };
 
 const iso = (ms) => (typeof ms === 'number' ? new Date(ms).toISOString() : null);
 const round1 = (n) => Math.round(n * 10) / 10;
@@ -199,8 +201,8 @@ function register(app, ctx) {
     if (!ride) return reply.code(404).send({ success: false, error: 'Ride not found' });
     if (ride.driverId !== req.driver.id) return reply.code(403).send({ success: false, error: 'This ride belongs to another driver' });
     const { status, pickupPin, reason } = req.body || {};
-    if (!['CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'].includes(status)) {
-      return reply.code(400).send({ success: false, error: 'status must be CONFIRMED, IN_PROGRESS, COMPLETED or CANCELLED' });
+    if (!['ACCEPTED', 'CONFIRMED', 'IN_PROGRESS', 'COMPLETED', 'CANCELLED'].includes(status)) {
+      return reply.code(400).send({ success: false, error: 'status must be ACCEPTED, CONFIRMED, IN_PROGRESS, COMPLETED or CANCELLED' });
     }
     // Repeats (retries, replays of queued actions) are answered without changing anything.
     if (status === ride.status) return { success: true, ride: publicRide(ride) };
@@ -245,4 +247,4 @@ function startDispatcher(ctx) {
   return () => clearInterval(timer);
 }
 
-module.exports = { register, createOffer, cancelByPassenger, publicRide, startDispatcher };
+module.exports = { register, createOffer, cancelByPassenger, publicRide, startDispatcher, isBusy };

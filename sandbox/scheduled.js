@@ -1,11 +1,13 @@
 'use strict';
 // Scheduled rides that passengers booked ahead, their claims, and each driver's completed-ride history.
-// A scheduled ride lives in world.rides with status SCHEDULED; a claim makes it the driver's
-// ACCEPTED ride, so the ordinary status route of rides.js carries it on from there.
+// A scheduled ride lives in world.rides with status SCHEDULED; a claim holds it RESERVED for the
+// driver (who keeps getting offers meanwhile) until the driver starts it, which makes it an
+// ordinary ACCEPTED ride that the status route of rides.js carries on from there.
 const crypto = require('node:crypto');
 const { PLACES, PASSENGERS, distanceKm, fareFor } = require('./gambia');
 const { ensureConversation } = require('./chat');
 const { acceptEmptyJson } = require('./empty-json');
+const { sendWithEtag } = require('./etag');
 
 const HOUR = 3600e3;
 const DAY = 24 * HOUR;
@@ -74,6 +76,7 @@ function bookingEntry(ride) {
     distance: ride.distance,
     createdAt: iso(ride.bookedAt),
     scheduledTime: iso(ride.scheduledAt),
+    paymentMethod: ride.paymentMethod,
     user: ride.showName ? { id: ride.passengerId, name: ride.passengerName } : { id: ride.passengerId },
     route: null,
   };
@@ -221,7 +224,16 @@ function register(app, ctx) {
   const { world } = ctx;
   const refuse = (reply, code, message) => reply.code(code).send({ success: false, message, error: message });
 
-  app.get('/api/rides/scheduled/available', async () => ({ success: true, bookings: openScheduled(world).map(bookingEntry) }));
+  app.get('/api/rides/scheduled/available', async (req, reply) =>
+    sendWithEtag(req, reply, { success: true, bookings: openScheduled(world).map(bookingEntry) }));
+
+  // The driver's claims that are not yet started, soonest first.
+  app.get('/api/rides/scheduled/claimed', async (req, reply) => {
+    const mine = [...world.rides.values()]
+      .filter((r) => r.driverId === req.driver.id && r.status === 'RESERVED')
+      .sort((a, b) => (a.scheduledAt ?? a.offeredAt) - (b.scheduledAt ?? b.offeredAt));
+    return sendWithEtag(req, reply, { success: true, bookings: mine.map(claimedBooking) });
+  });
 
   // The requests page posts with a JSON content type and no body; the scheduled rides page posts {}.
   app.register(async (scope) => {
@@ -232,12 +244,12 @@ function register(app, ctx) {
       const ride = world.rides.get(req.params.id);
       if (!ride || !('scheduledAt' in ride)) return refuse(reply, 404, 'Scheduled ride not found');
       // A repeated claim by the same driver (a retry) gets the same answer.
-      if (ride.driverId === me.id && ride.status === 'ACCEPTED') {
+      if (ride.driverId === me.id && ride.status === 'RESERVED') {
         return { success: true, booking: claimedBooking(ride), pickupPin: ride.pickupPin };
       }
       if (!me.isVerified) return refuse(reply, 403, 'Complete your ID verification to claim rides');
       if (ride.driverId || ride.status !== 'SCHEDULED') return refuse(reply, 409, TAKEN);
-      ride.status = 'ACCEPTED';
+      ride.status = 'RESERVED';
       ride.driverId = me.id;
       ride.offeredTo = me.id;
       ride.acceptedAt = world.now();

@@ -13,6 +13,8 @@ const access = require('./access');
 const scheduled = require('./scheduled');
 
 const AREAS = [
+  // First, so that a fault set on a route comes before the route's own work.
+  require('./faults'),
   require('./auth'),
   require('./config'),
   require('./drivers'),

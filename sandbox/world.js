@@ -235,6 +235,8 @@ function createWorld({ now = Date.now } = {}) {
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
+    faults: [], // routes made to hang or fail by /sandbox/faults
+    listRequests: [], // GETs of the polled lists: { route, code, ifNoneMatch, at }
     history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,

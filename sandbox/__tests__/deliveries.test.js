@@ -53,7 +53,9 @@ describe('delivery orders', () => {
 
     expect(sb.world.earnings.get('drv-003').todayTrips).toBe(tripsBefore + 1);
     const history = (await call(sb, 'GET', '/sandbox/history/drv-003')).body;
-    expect(history[0]).toMatchObject({ id: first.id, fare: first.total, status: 'COMPLETED', user: { name: first.user.name } });
+    // The courier earns the delivery fee, not the price of the goods.
+    expect(history[0]).toMatchObject({ id: first.id, fare: first.deliveryFee, status: 'COMPLETED', user: { name: first.user.name } });
+    expect(first.deliveryFee).toBeLessThan(first.total);
   });
 
   test('an order taken by another driver answers 409; the same driver accepting again gets 200', async () => {

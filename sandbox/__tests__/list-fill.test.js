@@ -61,6 +61,6 @@ describe('filling lists with generated entries', () => {
     await call(sb, 'POST', '/sandbox/scheduled/fill', { body: { count: 5 } });
     expect((await call(sb, 'GET', '/api/ride-sharing/my-groups', { token })).body.groups).toHaveLength(1);
     const all = (await call(sb, 'GET', '/sandbox/scheduled')).body;
-    expect(all.find((b) => b.id === 'sch-1')).toMatchObject({ status: 'ACCEPTED', driverId: 'drv-001' });
+    expect(all.find((b) => b.id === 'sch-1')).toMatchObject({ status: 'RESERVED', driverId: 'drv-001' });
   });
 });

@@ -1,5 +1,6 @@
 'use strict';
 const { start, call, session } = require('../test-support');
+const { isBusy } = require('../rides');
 
 describe('scheduled rides', () => {
   let sb;
@@ -41,7 +42,7 @@ describe('scheduled rides', () => {
     expect(res.status).toBe(200);
     expect(res.body.success).toBe(true);
     expect(res.body.booking).toMatchObject({
-      id: first.id, status: 'ACCEPTED', driverId: 'drv-001',
+      id: first.id, status: 'RESERVED', driverId: 'drv-001',
       pickupLatitude: expect.any(Number), dropoffLongitude: expect.any(Number),
       user: { name: expect.any(String), phoneNumber: expect.stringMatching(/^\+220/) },
     });
@@ -57,6 +58,10 @@ describe('scheduled rides', () => {
     const [b] = await available();
     const { body } = await claim(b.id, t1);
     const setStatus = (status, extra = {}) => call(sb, 'PUT', `/api/rides/${b.id}/status`, { token: t1, body: { status, ...extra } });
+    // Held for the driver until started: arriving first is out of order.
+    expect((await setStatus('CONFIRMED')).status).toBe(409);
+    expect((await setStatus('ACCEPTED')).status).toBe(200);
+    expect((await setStatus('ACCEPTED')).status).toBe(200);
     expect((await setStatus('CONFIRMED')).status).toBe(200);
     expect((await setStatus('IN_PROGRESS', { pickupPin: body.pickupPin })).status).toBe(200);
     const before = (await call(sb, 'GET', '/api/rides/driver/drv-001/history', { token: t1 })).body.rides.length;
@@ -65,6 +70,22 @@ describe('scheduled rides', () => {
     expect(history.success).toBe(true);
     expect(history.rides).toHaveLength(before + 1);
     expect(history.rides[0]).toMatchObject({ id: b.id, status: 'COMPLETED', pickupLocation: b.pickupLocation, fare: b.fare });
+  });
+
+  test('a claim is held as reserved: the driver stays free for offers and lists it as a claim until starting it', async () => {
+    const [a, b] = await available();
+    await claim(a.id, t1);
+    await claim(b.id, t1);
+    const claimed = async (token = t1) => (await call(sb, 'GET', '/api/rides/scheduled/claimed', { token })).body.bookings.map((x) => x.id);
+    expect((await claimed()).sort()).toEqual([a.id, b.id].sort());
+    expect(await claimed(t3)).toEqual([]);
+    expect(isBusy(sb.world, 'drv-001')).toBe(false);
+    await call(sb, 'PUT', `/api/rides/${a.id}/status`, { token: t1, body: { status: 'ACCEPTED' } });
+    expect(isBusy(sb.world, 'drv-001')).toBe(true);
+    expect(await claimed()).toEqual([b.id]);
+    // The claim answer carries what the driver needs to start it later.
+    const again = (await call(sb, 'GET', '/api/rides/scheduled/claimed', { token: t1 })).body.bookings[0];
+    expect(again).toMatchObject({ id: b.id, user: { phoneNumber: expect.stringMatching(/^\+220/) }, pickupLatitude: expect.any(Number) });
   });
 
   test('refusals: unknown id 404, unverified driver 403, taken by another driver 409, no token 401', async () => {
