@@ -21,6 +21,8 @@ export interface BackendCall {
   /** Adds Content-Type: application/json to a call without a body. */
   jsonContentType?: boolean;
   timeoutMs?: number;
+  /** The entity tag of the copy held: an unchanged answer is then an empty 304. */
+  ifNoneMatch?: string | null;
 }
 
 export class BackendTimeoutError extends Error {
@@ -68,20 +70,25 @@ export function backendHeaders(
   return headers;
 }
 
-/** Sends one request and returns its status and raw body text. */
-export async function backendCallText(path: string, call: BackendCall = {}): Promise<{ status: number; text: string }> {
+/** Sends one request and returns its status, raw body text and entity tag (when sent). */
+export async function backendCallText(
+  path: string,
+  call: BackendCall = {},
+): Promise<{ status: number; text: string; etag: string | null }> {
   const controller = call.timeoutMs ? new AbortController() : null;
   const timer = controller ? setTimeout(() => controller.abort(), call.timeoutMs) : null;
   try {
+    const headers = backendHeaders(call);
+    if (call.ifNoneMatch) headers['If-None-Match'] = call.ifNoneMatch;
     const response = await fetch(backendUrl(path), {
       method: call.method ?? 'GET',
-      headers: backendHeaders(call),
+      headers,
       body: call.form ?? call.jsonText ?? (call.json === undefined ? undefined : JSON.stringify(call.json)),
       signal: controller?.signal,
     });
     const text = await response.text();
     reportAnswerStatus(response.status, call.token);
-    return { status: response.status, text };
+    return { status: response.status, text, etag: response.headers.get('ETag') };
   } catch (error) {
     if (controller?.signal.aborted) throw new BackendTimeoutError(call.timeoutMs!);
     throw error;

@@ -121,23 +121,39 @@ describe('with a scripted backend', () => {
       expect(notifications()).toBe(0);
     });
 
-    it.each<[string, Reply, number, string | null]>([
+    // A failure gives null (the page says the list could not be loaded), never an empty list.
+    it.each<[string, Reply, number | null, string | null]>([
       ['no "orders"', { status: 200, body: { success: true } }, 0, null],
       ['"orders" null', { status: 200, body: { orders: null } }, 0, null],
-      ['503', { status: 503, body: { orders: [order()] } }, 0, null],
-      ['201', { status: 201, body: { orders: [order()] } }, 0, null],
-      ['"orders" not a list', { status: 200, body: { orders: { id: 'dlv-1' } } }, 0, 'Error fetching delivery orders: JsonTypeError'],
-      ['a body that is not JSON', { status: 200, raw: '<html>' }, 0, 'Error fetching delivery orders: SyntaxError'],
-      ['a body that is a list', { status: 200, body: [order()] }, 0, 'Error fetching delivery orders: JsonTypeError'],
-      ['one unreadable order', { status: 200, body: { orders: [order(), order({ id: 'dlv-2', store: 'x' })] } }, 0, 'Error fetching delivery orders: JsonTypeError'],
+      ['503', { status: 503, body: { orders: [order()] } }, null, 'Error fetching delivery orders: status 503'],
+      ['500', { status: 500, body: { success: false } }, null, 'Error fetching delivery orders: status 500'],
+      ['201', { status: 201, body: { orders: [order()] } }, null, 'Error fetching delivery orders: status 201'],
+      ['"orders" not a list', { status: 200, body: { orders: { id: 'dlv-1' } } }, null, 'Error fetching delivery orders: JsonTypeError'],
+      ['a body that is not JSON', { status: 200, raw: '<html>' }, null, 'Error fetching delivery orders: SyntaxError'],
+      ['a body that is a list', { status: 200, body: [order()] }, null, 'Error fetching delivery orders: JsonTypeError'],
+      ['one unreadable order', { status: 200, body: { orders: [order(), order({ id: 'dlv-2', store: 'x' })] } }, null, 'Error fetching delivery orders: JsonTypeError'],
       ['an order without a text id', { status: 200, body: { orders: [order(), order({ id: 12 }), order({ id: undefined })] } }, 1, 'Delivery order without an id left out of the list'],
-      ['no connection', 'drop', 0, 'Error fetching delivery orders: TypeError'],
+      ['no connection', 'drop', null, 'Error fetching delivery orders: TypeError'],
+      ['no answer within the time limit', 'hang', null, 'Error fetching delivery orders: TimeoutError'],
     ])('%s', async (_, reply, count, line) => {
       backend.reply = reply;
       const { holder } = await signedIn();
-      expect(await holder.getDeliveryOrders()).toHaveLength(count);
+      holder.timeLimitMs = 200;
+      const orders = await holder.getDeliveryOrders();
+      if (count === null) expect(orders).toBeNull();
+      else expect(orders).toHaveLength(count);
       if (line) expect(logs.some((l) => l.startsWith(line))).toBe(true);
       else expect(logs).toEqual([]);
+    });
+
+    it('sends the tag of the list it holds and gives that list again on a 304', async () => {
+      const orders = [order()];
+      const { holder } = await signedIn('tok-etag');
+      let asked = 0;
+      backend.reply = () => (asked++ === 0 ? { status: 200, body: { orders }, headers: { ETag: '"v1"' } } : { status: 304 });
+      expect(await holder.getDeliveryOrders()).toEqual(orders);
+      expect(await holder.getDeliveryOrders()).toEqual(orders);
+      expect(backend.server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, '"v1"']);
     });
   });
 
@@ -145,7 +161,7 @@ describe('with a scripted backend', () => {
     it('posts without a body with both headers and gives the reply object', async () => {
       backend.reply = { status: 200, body: { success: true, order: { id: 'a/b' } } };
       const { holder } = await signedIn();
-      expect(await holder.acceptDeliveryOrder('a/b')).toEqual({ success: true, order: { id: 'a/b' } });
+      expect(await holder.acceptDeliveryOrder('a/b')).toEqual({ ok: true, reply: { success: true, order: { id: 'a/b' } } });
       const [request] = backend.server.requests;
       expect(request.method).toBe('POST');
       // The id stays inside its path segment.
@@ -155,15 +171,21 @@ describe('with a scripted backend', () => {
       expect(request.body).toBe('');
     });
 
-    it.each<[string, Reply, string | null]>([
-      ['409', { status: 409, body: { message: 'taken' } }, null],
-      ['200 with a list', { status: 200, body: [] }, 'Error accepting delivery order: JsonTypeError'],
-      ['200 that is not JSON', { status: 200, raw: 'ok' }, 'Error accepting delivery order: SyntaxError'],
-      ['no connection', 'drop', 'Error accepting delivery order: TypeError'],
-    ])('%s gives none', async (_, reply, line) => {
+    // Only a refusal of the order itself reads as taken; a backend in trouble is a failure.
+    it.each<[string, Reply, 'taken' | 'failed', string | null]>([
+      ['409', { status: 409, body: { message: 'taken' } }, 'taken', null],
+      ['404', { status: 404, body: { message: 'gone' } }, 'taken', null],
+      ['503', { status: 503, body: { message: 'busy' } }, 'failed', null],
+      ['500', { status: 500, raw: '' }, 'failed', null],
+      ['200 with a list', { status: 200, body: [] }, 'failed', 'Error accepting delivery order: JsonTypeError'],
+      ['200 that is not JSON', { status: 200, raw: 'ok' }, 'failed', 'Error accepting delivery order: SyntaxError'],
+      ['no connection', 'drop', 'failed', 'Error accepting delivery order: TypeError'],
+      ['no answer within the time limit', 'hang', 'failed', 'Error accepting delivery order: TimeoutError'],
+    ])('%s gives none', async (_, reply, reason, line) => {
       backend.reply = reply;
       const { holder } = await signedIn();
-      expect(await holder.acceptDeliveryOrder('dlv-1')).toBeNull();
+      holder.timeLimitMs = 200;
+      expect(await holder.acceptDeliveryOrder('dlv-1')).toEqual({ ok: false, reason });
       if (line) expect(logs.some((l) => l.startsWith(line))).toBe(true);
     });
   });
@@ -174,16 +196,18 @@ describe('with a scripted backend', () => {
       ['409', { status: 409, body: { success: false } }, false],
       ['204', { status: 204 }, false],
       ['no connection', 'drop', false],
+      ['no answer within the time limit', 'hang', false],
     ])('%s', async (_, reply, ok) => {
       backend.reply = reply;
       const { holder } = await signedIn();
+      holder.timeLimitMs = 200;
       expect(await holder.updateDeliveryStatus('dlv-1', 'PICKED_UP')).toBe(ok);
       const [request] = backend.server.requests;
       expect(request.method).toBe('PATCH');
       expect(request.path).toBe('/api/drivers/delivery-orders/dlv-1/status');
       expect(request.headers['content-type']).toBe('application/json');
       expect(request.body).toBe('{"status":"PICKED_UP"}');
-      if (reply === 'drop') expect(logs.some((l) => l.startsWith('Error updating delivery status: '))).toBe(true);
+      if (reply === 'drop' || reply === 'hang') expect(logs.some((l) => l.startsWith('Error updating delivery status: '))).toBe(true);
     });
   });
 
@@ -191,7 +215,7 @@ describe('with a scripted backend', () => {
     backend.reply = { status: 200, body: { orders: [order()] } };
     const { holder } = await signedIn(null);
     expect(await holder.getDeliveryOrders()).toEqual([]);
-    expect(await holder.acceptDeliveryOrder('dlv-1')).toBeNull();
+    expect(await holder.acceptDeliveryOrder('dlv-1')).toEqual({ ok: false, reason: 'failed' });
     expect(await holder.updateDeliveryStatus('dlv-1', 'DELIVERED')).toBe(false);
     expect(backend.server.requests).toEqual([]);
   });
@@ -224,19 +248,19 @@ describe('against the sandbox', () => {
 
   it('lists, accepts and carries an order through its stages; a second acceptance is refused', async () => {
     const { holder } = await signedIn(await session('drv-003'));
-    const orders = await holder.getDeliveryOrders();
+    const orders = (await holder.getDeliveryOrders())!;
     expect(orders.length).toBeGreaterThan(0);
     const id = orders[0].id as string;
     expect(readDeliveryOrder(orders[0]).items.length).toBeGreaterThan(0);
 
     expect(await holder.updateDeliveryStatus(id, 'PICKED_UP')).toBe(false);
-    expect(await holder.acceptDeliveryOrder(id)).toMatchObject({ success: true, order: { id, status: 'ACCEPTED' } });
-    expect((await holder.getDeliveryOrders()).map((o) => o.id)).not.toContain(id);
+    expect(await holder.acceptDeliveryOrder(id)).toMatchObject({ ok: true, reply: { success: true, order: { id, status: 'ACCEPTED' } } });
+    expect((await holder.getDeliveryOrders())!.map((o) => o.id)).not.toContain(id);
     expect(await holder.updateDeliveryStatus(id, 'DELIVERED')).toBe(false);
     expect(await holder.updateDeliveryStatus(id, 'PICKED_UP')).toBe(true);
     expect(await holder.updateDeliveryStatus(id, 'DELIVERED')).toBe(true);
 
     const other = await signedIn(await session('drv-001'));
-    expect(await other.holder.acceptDeliveryOrder(id)).toBeNull();
+    expect(await other.holder.acceptDeliveryOrder(id)).toEqual({ ok: false, reason: 'taken' });
   });
 });
