@@ -4,7 +4,7 @@ import { asObject, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { polledGet } from '../services/polled-get';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export type { DeliveryItemView, DeliveryOrderView } from './delivery-order';
 export { readDeliveryItem, readDeliveryOrder } from './delivery-order';
