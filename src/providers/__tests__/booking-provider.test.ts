@@ -85,7 +85,7 @@ describe('with a scripted backend', () => {
       };
       const { holder, seen } = await signedIn();
 
-      await expect(holder.claimScheduledRide('sch-1')).resolves.toBe(true);
+      await expect(holder.claimScheduledRide('sch-1')).resolves.toMatchObject({ ok: true });
       const [request] = backend.server.requests;
       expect([request.method, request.path, request.body]).toEqual(['POST', '/api/rides/scheduled/sch-1/claim', '{}']);
       expect(request.headers['content-type']).toBe('application/json');
@@ -106,20 +106,22 @@ describe('with a scripted backend', () => {
       backend.reply = answer;
       const { holder } = await signedIn();
       const listed = Booking.fromJson(booking('sch-1'));
-      await expect(holder.claimScheduledRide('sch-1', listed)).resolves.toBe(true);
+      await expect(holder.claimScheduledRide('sch-1', listed)).resolves.toMatchObject({ ok: true });
       expect(holder.bookings).toEqual([listed]);
       expect(logs).toEqual([]);
     });
 
-    it.each<[string, Reply, string | null]>([
-      ['409 taken', { status: 409, body: { success: false, message: 'This ride has already been claimed by another driver' } }, null],
-      ['500 without a body', { status: 500, raw: '' }, 'Error claiming ride: SyntaxError'],
-      ['200 that is not JSON', { status: 200, raw: 'ok' }, 'Error claiming ride: SyntaxError'],
-      ['403 that is a JSON list', { status: 403, body: [] }, 'Error claiming ride: UnexpectedBodyError'],
-    ])('answered with %s gives false and claims nothing', async (_case, answer, line) => {
+    // The backend's words for a refusal are given back to be shown; a failure has none.
+    it.each<[string, Reply, string | null, string | null]>([
+      ['409 taken', { status: 409, body: { success: false, message: 'This ride has already been claimed by another driver' } }, 'This ride has already been claimed by another driver', null],
+      ['403 without words', { status: 403, body: { success: false } }, null, null],
+      ['500 without a body', { status: 500, raw: '' }, null, 'Error claiming ride: SyntaxError'],
+      ['200 that is not JSON', { status: 200, raw: 'ok' }, null, 'Error claiming ride: SyntaxError'],
+      ['403 that is a JSON list', { status: 403, body: [] }, null, 'Error claiming ride: UnexpectedBodyError'],
+    ])('answered with %s claims nothing', async (_case, answer, message, line) => {
       backend.reply = answer;
       const { holder, seen } = await signedIn();
-      await expect(holder.claimScheduledRide('sch-1', Booking.fromJson(booking('sch-1')))).resolves.toBe(false);
+      await expect(holder.claimScheduledRide('sch-1', Booking.fromJson(booking('sch-1')))).resolves.toEqual({ ok: false, message });
       expect(holder.bookings).toEqual([]);
       expect(seen).toEqual([]);
       if (line === null) expect(logs).toEqual([]);
@@ -135,7 +137,7 @@ describe('with a scripted backend', () => {
 
     it('sends nothing without a session token', async () => {
       const { holder } = await signedIn(null);
-      await expect(holder.claimScheduledRide('sch-1')).resolves.toBe(false);
+      await expect(holder.claimScheduledRide('sch-1')).resolves.toEqual({ ok: false, message: null });
       expect(backend.server.requests).toEqual([]);
     });
   });
@@ -216,14 +218,48 @@ describe('against the sandbox', () => {
     expect(open.some((b) => b.scheduledTime === null)).toBe(true);
     const [first, second] = open;
 
-    await expect(holder.claimScheduledRide(first.id, first)).resolves.toBe(true);
-    expect(holder.bookings.map((b) => [b.id, b.status, b.driverId])).toEqual([[first.id, 'ACCEPTED', 'drv-001']]);
+    await expect(holder.claimScheduledRide(first.id, first)).resolves.toMatchObject({ ok: true });
+    expect(holder.bookings.map((b) => [b.id, b.status, b.driverId])).toEqual([[first.id, 'RESERVED', 'drv-001']]);
     expect((await holder.fetchAvailableScheduledRides()).map((b) => b.id)).not.toContain(first.id);
 
     await post(`/sandbox/scheduled/${second.id}/take`);
-    await expect(holder.claimScheduledRide(second.id, second)).resolves.toBe(false);
+    await expect(holder.claimScheduledRide(second.id, second)).resolves.toEqual({
+      ok: false,
+      message: 'This ride has already been claimed by another driver',
+    });
     expect(holder.bookings.map((b) => b.id)).toEqual([first.id]);
     expect(logs).toEqual([]);
+  });
+
+  it('keeps the claims on the device: a restart shows them, with their pickup codes, and drops one the backend no longer lists', async () => {
+    const { holder } = await session('drv-001');
+    const [first, second] = await holder.fetchAvailableScheduledRides();
+    await holder.claimScheduledRide(first.id, first);
+    await holder.claimScheduledRide(second.id, second);
+    const pins = Object.fromEntries(((await (await fetch(`${sandbox.url}/sandbox/scheduled`)).json()) as { id: string; pickupPin: string }[]).map((r) => [r.id, r.pickupPin]));
+
+    // Another run of the app: a fresh holder reads what the device kept.
+    const later = await session('drv-001');
+    await later.holder.refreshClaims();
+    const kept = later.holder.claims.map((c) => [c.booking.id, c.rideData.pickupPin]);
+    expect(kept).toHaveLength(2);
+    expect(kept).toEqual(expect.arrayContaining([[second.id, pins[second.id]], [first.id, pins[first.id]]]));
+    // Another driver on the same device sees none of them.
+    const other = await session('drv-003');
+    await other.holder.refreshClaims();
+    expect(other.holder.claims).toEqual([]);
+
+    // Started, the claim leaves the list (the backend then holds it as the current ride).
+    const started = await later.holder.startClaim(second.id);
+    expect(started).toMatchObject({ ok: true, rideData: { rideId: second.id, pickupPin: pins[second.id] } });
+    expect(later.holder.bookings.map((b) => b.id)).toEqual([first.id]);
+    expect((await (await fetch(`${sandbox.url}/sandbox/rides/${second.id}`)).json()).status).toBe('ACCEPTED');
+
+    // Cancelled on the backend's side: the next look drops it.
+    await later.auth.apiService.put(`/rides/${first.id}/status`, { status: 'CANCELLED' });
+    const third = await session('drv-001');
+    await third.holder.refreshClaims();
+    expect(third.holder.claims).toEqual([]);
   });
 
   it('reads the seeded history, and a ride completed afterwards comes first', async () => {

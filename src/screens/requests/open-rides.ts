@@ -1,15 +1,17 @@
 // The requests page's rides: reading the open scheduled rides, the two direct calls, and the
 // ride data handed to "/ride/active" after a claim.
+import type { WireTime } from '../../format/wire-time';
 import {
   asObject,
   pick,
+  readDateTime,
   readList,
   readNumber,
-  readObject,
   readString,
   type JsonObject,
 } from '../../models/json';
 import { backendCallText } from '../../services/backend';
+import { LIST_TIMEOUT_MS, polledGet } from '../../services/polled-get';
 import { debugLog } from '../../log/logger';
 
 export interface OpenRideView {
@@ -18,6 +20,10 @@ export interface OpenRideView {
   pickup: string;
   dropoff: string;
   fare: number;
+  /** When the ride is booked for; null for "as soon as possible". */
+  scheduledTime: WireTime | null;
+  /** "CASH", "PAID" ... as sent; null when the entry does not say. */
+  paymentMethod: string | null;
 }
 
 const COORDINATES = ['pickupLatitude', 'pickupLongitude', 'dropoffLatitude', 'dropoffLongitude'] as const;
@@ -32,6 +38,8 @@ export function readOpenRide(element: unknown): OpenRideView | null {
   const pickup = readString(entry, 'pickupLocation');
   const dropoff = readString(entry, 'dropoffLocation');
   const fare = readNumber(entry, 'fare');
+  const scheduledTime = readDateTime(entry, 'scheduledTime');
+  const paymentMethod = readString(entry, 'paymentMethod');
   for (const key of COORDINATES) readNumber(entry, key);
   const id = pick(entry, 'id')?.value;
   if (typeof id !== 'string') return null;
@@ -41,6 +49,8 @@ export function readOpenRide(element: unknown): OpenRideView | null {
     pickup: pickup ?? 'Unknown pickup',
     dropoff: dropoff ?? 'Unknown destination',
     fare: fare ?? 0,
+    scheduledTime,
+    paymentMethod,
   };
 }
 
@@ -65,9 +75,12 @@ export function readOpenRides(answer: unknown): OpenRide[] {
 
 export type OpenRidesResult = { ok: true; rides: OpenRide[] } | { ok: false; status: number };
 
-/** GET "/rides/scheduled/available"; throws when the backend cannot be reached or read. */
+/**
+ * GET "/rides/scheduled/available" (an unchanged list costs a 304); throws when the backend
+ * cannot be reached or read, or gives no answer within the time limit.
+ */
 export async function fetchOpenRides(token: string): Promise<OpenRidesResult> {
-  const { status, text } = await backendCallText('/rides/scheduled/available', { token });
+  const { status, text } = await polledGet('/rides/scheduled/available', token);
   if (status !== 200) return { ok: false, status };
   return { ok: true, rides: readOpenRides(JSON.parse(text)) };
 }
@@ -81,36 +94,16 @@ function claimPath(rideId: string): string {
 
 /** POST the claim; a refusal carries the backend's "message". Throws on an unreadable reply. */
 export async function claimOpenRide(token: string, rideId: string): Promise<ClaimResult> {
-  const { status, text } = await backendCallText(claimPath(rideId), { method: 'POST', token, jsonContentType: true });
+  const { status, text } = await backendCallText(claimPath(rideId), {
+    method: 'POST',
+    token,
+    jsonContentType: true,
+    timeoutMs: LIST_TIMEOUT_MS,
+  });
+  if (status >= 500) return { ok: false, message: 'Could not accept ride' };
   const body = asObject(JSON.parse(text), 'claim answer');
   if (status !== 200) return { ok: false, message: readString(body, 'message') ?? 'Could not accept ride' };
   return { ok: true, reply: body };
 }
 
-const firstPresent = (...values: unknown[]): unknown => {
-  for (const value of values) if (value !== undefined && value !== null) return value;
-  return null;
-};
-
-/**
- * The data of "/ride/active", key by key: the entry's values first, the claim reply's ride
- * ("booking", else "ride") for what the entry lacks. The passenger's pickup code follows when
- * the reply carries one, so the ride can be started.
- */
-export function buildClaimedRideData(entry: JsonObject, reply: JsonObject): JsonObject {
-  const ride = readObject(reply, ['booking', 'ride']) ?? {};
-  const user = readObject(ride, 'user') ?? {};
-  const data: JsonObject = {
-    rideId: entry.id,
-    pickupAddress: entry.pickupLocation ?? null,
-    destinationAddress: entry.dropoffLocation ?? null,
-    estimatedFare: entry.fare ?? null,
-    distance: 0.0,
-  };
-  for (const key of COORDINATES) data[key] = firstPresent(readNumber(entry, key), readNumber(ride, key));
-  data.customerName = firstPresent(readString(entry, 'passengerName'), readString(user, 'name'));
-  data.customerPhone = readString(user, 'phoneNumber');
-  const pin = pick(reply, 'pickupPin')?.value ?? pick(ride, 'pickupPin')?.value;
-  if (typeof pin === 'string' || typeof pin === 'number') data.pickupPin = String(pin);
-  return data;
-}
+export { buildClaimedRideData } from '../../providers/claimed-ride-data';
