@@ -32,3 +32,13 @@ export function formatRoundedFare(value: number): string {
   const whole = Number.isFinite(value) ? Math.floor(value + 0.5) : 0;
   return `D ${whole === 0 ? 0 : whole}`;
 }
+
+/**
+ * What the driver does about the money: "Collect D 640 cash" when the customer pays the driver
+ * in cash, "Paid" when it is paid already; null when the record does not say how it is paid.
+ */
+export function paymentText(method: string | null, amount: number): string | null {
+  if (method === null || method.trim() === '') return null;
+  if (/cash/i.test(method)) return `Collect ${formatRoundedFare(amount)} cash`;
+  return 'Paid';
+}

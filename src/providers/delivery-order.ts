@@ -6,6 +6,7 @@ import {
   JsonTypeError,
   pick,
   readList,
+  readNumber,
   readNumberOr,
   readObject,
   readString,
@@ -30,6 +31,31 @@ export interface DeliveryOrderView {
   customerPhone: string;
   items: DeliveryItemView[];
   total: number;
+  /** The store's place on the map, when the order gives it. */
+  storePosition: { latitude: number; longitude: number } | null;
+  /** Where the customer wants the order; "" when the order does not say. */
+  deliveryAddress: string;
+  deliveryPosition: { latitude: number; longitude: number } | null;
+  /** "CASH", "PAID" ... as sent; null when the order does not say. */
+  paymentMethod: string | null;
+  /** What the courier earns for this order, apart from the goods; null when not given. */
+  deliveryFee: number | null;
+}
+
+function position(json: JsonObject, latitude: string, longitude: string): { latitude: number; longitude: number } | null {
+  const lat = readNumber(json, latitude);
+  const lng = readNumber(json, longitude);
+  return lat === null || lng === null ? null : { latitude: lat, longitude: lng };
+}
+
+/** "deliveryAddress" as a text, or as an object with "address" and its coordinates. */
+function deliveryPlace(order: JsonObject): { address: string; position: DeliveryOrderView['deliveryPosition'] } {
+  const found = pick(order, 'deliveryAddress');
+  if (found && typeof found.value === 'object' && found.value !== null && !Array.isArray(found.value)) {
+    const place = found.value as JsonObject;
+    return { address: readStringOr(place, ['address', 'name'], ''), position: position(place, 'latitude', 'longitude') };
+  }
+  return { address: readStringOr(order, 'deliveryAddress', ''), position: position(order, 'deliveryLatitude', 'deliveryLongitude') };
 }
 
 function quantityText(item: JsonObject): string {
@@ -61,6 +87,7 @@ export function readDeliveryOrder(element: unknown): DeliveryOrderView {
   const idValue = pick(order, 'id')?.value;
   const store = readObject(order, 'store') ?? {};
   const user = readObject(order, 'user') ?? {};
+  const place = deliveryPlace(order);
   const view: DeliveryOrderView = Object.freeze({
     id: typeof idValue === 'string' ? idValue : null,
     storeName: readStringOr(store, 'name', 'Store'),
@@ -69,6 +96,11 @@ export function readDeliveryOrder(element: unknown): DeliveryOrderView {
     customerPhone: readStringOr(user, 'phoneNumber', ''),
     items: (readList(order, 'items') ?? []).map(readDeliveryItem),
     total: readNumberOr(order, 'total', 0),
+    storePosition: position(store, 'latitude', 'longitude'),
+    deliveryAddress: place.address,
+    deliveryPosition: place.position,
+    paymentMethod: readString(order, 'paymentMethod'),
+    deliveryFee: readNumber(order, ['deliveryFee', 'courierFee']),
   });
   readViews.set(order, view);
   return view;

@@ -12,6 +12,7 @@ import { useAppColors } from '../../theme/use-app-colors';
 import { formatWholeDalasi } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
 import { ResumeRideCard } from '../../widgets/resume-ride-card';
+import { ResumeDeliveryCard } from '../../widgets/resume-delivery-card';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
@@ -96,6 +97,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         onResume={home.resumeRide}
         onLayout={noticeClearance('resume')}
       />
+      <ResumeDeliveryCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onLayout={noticeClearance('resume-delivery')} />
 
       <Pressable
         onLayout={noticeClearance('sos')}

@@ -1,5 +1,6 @@
 // "/home": the driver's base. Five pages made together and kept alive (only the selected one
 // shows), switched by the bottom navigation; page 0 is the dashboard.
+import { useIsFocused } from 'expo-router';
 import { StyleSheet, Text, View } from 'react-native';
 import { BottomNavigation } from 'react-native-paper';
 
@@ -23,10 +24,12 @@ export function HomeScreen() {
   const colors = useAppColors();
   const home = useHomeScreen();
   const index = home.selectedIndex;
+  const focused = useIsFocused();
 
   const pages = [
     <Dashboard key="home" home={home} />,
-    <AvailableRidesScreen key="requests" />,
+    // Its lists are polled less often while the driver cannot see them.
+    <AvailableRidesScreen key="requests" shown={index === 1 && focused} />,
     <RideHistoryScreen key="activity" />,
     <WalletScreen key="wallet" />,
     <ProfileScreen key="profile" />,

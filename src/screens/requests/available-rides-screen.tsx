@@ -2,22 +2,28 @@
 // a delivery driver, a second tab with the open delivery orders.
 import { router } from 'expo-router';
 import { useCallback, useEffect, useState } from 'react';
-import { FlatList, Pressable, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatRoundedDalasi } from '../../format/money';
+import { bookingClock, bookingDay } from '../../format/booking-time';
+import { formatRoundedDalasi, paymentText } from '../../format/money';
+import { isDueSoon } from '../../providers/scheduled-claims';
 import { useHolderGraph } from '../../providers/holder-hooks';
 import { debugLog, describeError } from '../../log/logger';
 import { hrefWithData } from '../../state/route-data';
-import { buttonLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showNotice } from '../../widgets/notice-host';
 import { accentText } from '../../theme/accent-text';
 import { DeliveryOrdersScreen } from './delivery-orders-screen';
-import { buildClaimedRideData, claimOpenRide, fetchOpenRides, type OpenRide } from './open-rides';
+import { claimOpenRide, fetchOpenRides, type OpenRide } from './open-rides';
+import { confirmClaim } from './claim-dialog';
+import { BusyButton, ListEmpty, ListError, ListGap, ListLoading, listStyles, needsRefreshButton, RefreshButton } from './list-views';
 import { usePolledList, type LoadOutcome } from './use-polled-list';
+
+/** What a ride without a booked time shows in place of one. */
+export const FLEXIBLE_TIME = 'Flexible time';
 
 export const RIDES_REFRESH_INTERVAL_MS = 15_000;
 
@@ -28,7 +34,7 @@ const TABS = [
   { key: 'deliveries', label: 'Deliveries', icon: 'moped' },
 ] as const;
 
-export function AvailableRidesScreen() {
+export function AvailableRidesScreen({ shown = true }: { shown?: boolean }) {
   const auth = useHolderGraph().auth;
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
@@ -83,18 +89,19 @@ export function AvailableRidesScreen() {
       <View style={styles.fill}>
         {/* The rides tab lives as long as the page; the deliveries view only while it is chosen. */}
         <View style={[styles.fill, tabIndex === 0 ? null : styles.hidden]}>
-          <RideListTab />
+          <RideListTab shown={shown && tabIndex === 0} />
         </View>
-        {hasDeliveryTab && tabIndex === 1 ? <DeliveryOrdersScreen /> : null}
+        {hasDeliveryTab && tabIndex === 1 ? <DeliveryOrdersScreen shown={shown} /> : null}
       </View>
     </View>
   );
 }
 
 /** The rides tab (`_RideListTab`): open scheduled rides, refreshed every 15 s while the page exists. */
-function RideListTab() {
-  const auth = useHolderGraph().auth;
-  const colors = useAppColors();
+function RideListTab({ shown }: { shown: boolean }) {
+  const graph = useHolderGraph();
+  const auth = graph.auth;
+  const bookings = graph.get('bookings');
   const load = useCallback(async (): Promise<LoadOutcome<OpenRide>> => {
     const token = auth.token;
     if (!token) return null;
@@ -110,7 +117,7 @@ function RideListTab() {
     mounted,
     pull,
     retry,
-  } = usePolledList(load, networkFailure, RIDES_REFRESH_INTERVAL_MS);
+  } = usePolledList(load, networkFailure, RIDES_REFRESH_INTERVAL_MS, shown);
   const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
 
   const setClaimingId = (id: string, on: boolean) =>
@@ -125,6 +132,10 @@ function RideListTab() {
     const id = view.id;
     const token = auth.token;
     if (!token) return;
+    // A ride booked for later is claimed and kept, not started: the driver is asked first.
+    const later = !isDueSoon(view.scheduledTime);
+    if (later && !(await confirmClaim(view.scheduledTime, KEPT_NOTE))) return;
+    if (!mounted.current) return;
     setClaimingId(id, true);
     try {
       const result = await claimOpenRide(token, id);
@@ -134,10 +145,22 @@ function RideListTab() {
         showNotice(result.message);
         return;
       }
-      const data = buildClaimedRideData(entry, result.reply);
       setOpenRides((current) => current.filter((r) => r.view.id !== id));
+      bookings.keepClaim(entry, result.reply);
+      if (later) {
+        setClaimingId(id, false);
+        showNotice('Ride claimed successfully!', { action: { label: 'My Claims', onPress: () => router.push('/advanced-booking') } });
+        return;
+      }
+      const started = await bookings.startClaim(id);
+      if (!mounted.current) return;
       setClaimingId(id, false);
-      router.push(hrefWithData('/ride/active', data));
+      if (!started.ok) {
+        // The claim stays on the phone, so the ride can still be started from "My Claims".
+        showNotice(`${started.message} — it is kept in My Claims`);
+        return;
+      }
+      router.push(hrefWithData('/ride/active', started.rideData));
     } catch (e) {
       debugLog(`Error claiming ride: ${describeError(e)}`);
       if (!mounted.current) return;
@@ -146,37 +169,27 @@ function RideListTab() {
     }
   };
 
-  if (isLoading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={palette.green} testID="rides-loading" />
-      </View>
-    );
-  }
-
-  if (error !== null) {
-    return (
-      <View style={styles.center} testID="rides-error">
-        <Icon source="alert-circle-outline" size={56} color={palette.red} />
-        <Text style={[styles.message, { color: colors.label }]}>{error}</Text>
-        <Button mode="contained" {...buttonLook.filled} style={[buttonLook.filled.style, styles.centerButton]} onPress={retry}>
-          Retry
-        </Button>
-      </View>
-    );
-  }
+  if (isLoading) return <ListLoading testID="rides-loading" />;
+  if (error !== null) return <ListError text={error} onRetry={retry} testID="rides-error" />;
 
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[palette.green]} tintColor={palette.green} />
   );
+  const refreshButton = needsRefreshButton ? (
+    <RefreshButton onPress={() => void pull()} busy={refreshing} testID="rides-refresh" style={styles.headerButton} />
+  ) : null;
 
   if (openRides.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.center} refreshControl={refreshControl} testID="rides-empty">
-        <Icon source="inbox" size={64} color={colors.sub} />
-        <Text style={[styles.message, { color: colors.label }]}>No rides available right now</Text>
-        <Text style={[styles.hint, { color: colors.sub }]}>Pull down to refresh or wait — new rides appear automatically</Text>
-      </ScrollView>
+      <ListEmpty
+        icon="inbox"
+        text="No rides available right now"
+        hint="Pull down to refresh or wait — new rides appear automatically"
+        refreshControl={refreshControl}
+        testID="rides-empty"
+      >
+        {refreshButton}
+      </ListEmpty>
     );
   }
 
@@ -184,9 +197,10 @@ function RideListTab() {
     <FlatList
       data={openRides}
       keyExtractor={(ride) => ride.view.id}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
+      contentContainerStyle={listStyles.list}
+      ItemSeparatorComponent={ListGap}
       refreshControl={refreshControl}
+      ListHeaderComponent={refreshButton}
       testID="rides-list"
       renderItem={({ item }) => (
         <RideCard ride={item} claiming={claiming.has(item.view.id)} onClaim={() => void claim(item)} />
@@ -195,18 +209,17 @@ function RideListTab() {
   );
 }
 
+const KEPT_NOTE = 'It is kept in My Claims on the Scheduled Rides page, to start when it is due.';
+
 function networkFailure(e: unknown): string {
   debugLog(`Error fetching open rides: ${describeError(e)}`);
   return 'Network error';
 }
 
-function Gap() {
-  return <View style={styles.gap} />;
-}
-
 function RideCard({ ride, claiming, onClaim }: { ride: OpenRide; claiming: boolean; onClaim: () => void }) {
   const colors = useAppColors();
   const { view } = ride;
+  const pay = paymentText(view.paymentMethod, view.fare);
   const faint = colors.isDark ? 'rgba(6, 193, 103, 0.2)' : 'rgba(6, 193, 103, 0.12)';
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.stroke }]} testID={`ride-card-${view.id}`}>
@@ -223,6 +236,13 @@ function RideCard({ ride, claiming, onClaim }: { ride: OpenRide; claiming: boole
           </Text>
         </View>
       </View>
+      <View style={styles.row}>
+        <Icon source="calendar-clock" size={18} color={colors.sub} />
+        <Text style={[styles.when, { color: colors.label }]} testID={`ride-when-${view.id}`}>
+          {view.scheduledTime ? `${bookingDay(view.scheduledTime)} · ${bookingClock(view.scheduledTime)}` : FLEXIBLE_TIME}
+        </Text>
+        {pay ? <Text style={[styles.pay, { color: colors.label }]}>{pay}</Text> : null}
+      </View>
       <View style={styles.route}>
         <View style={styles.dots}>
           <View style={[styles.dot, { backgroundColor: palette.green }]} />
@@ -238,20 +258,7 @@ function RideCard({ ride, claiming, onClaim }: { ride: OpenRide; claiming: boole
           </Text>
         </View>
       </View>
-      <Button
-        mode="contained"
-        icon="check"
-        {...buttonLook.filled}
-        loading={claiming}
-        buttonColor={palette.green}
-        textColor={palette.onGreen}
-        // Kept in its colours while busy (a disabled button would grey out); presses are ignored.
-        onPress={claiming ? undefined : onClaim}
-        accessibilityLabel={claiming ? 'Accepting…' : 'Accept Ride'}
-        testID={`accept-ride-${view.id}`}
-      >
-        {claiming ? 'Accepting…' : 'Accept Ride'}
-      </Button>
+      <BusyButton label="Accept Ride" busyLabel="Accepting…" icon="check" busy={claiming} onPress={onClaim} testID={`accept-ride-${view.id}`} />
     </View>
   );
 }
@@ -273,12 +280,9 @@ const styles = StyleSheet.create({
   },
   tabLabel: { fontSize: 14, fontWeight: '500' },
   tabSelected: { fontWeight: 'bold' },
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  hint: { fontSize: 13, textAlign: 'center' },
-  centerButton: { alignSelf: 'center', marginTop: 8, minWidth: 160 },
-  list: { padding: 16 },
-  gap: { height: 12 },
+  headerButton: { alignSelf: 'flex-end', marginTop: 0, marginBottom: 12, minWidth: 0 },
+  when: { flex: 1, fontSize: 14, fontWeight: '600' },
+  pay: { fontSize: 13, fontWeight: 'bold' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

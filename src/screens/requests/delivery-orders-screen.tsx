@@ -2,18 +2,18 @@
 // every 15 s, each with its own "Accept Delivery" button.
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useRef, useState } from 'react';
-import { FlatList, RefreshControl, ScrollView, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Icon, Text } from 'react-native-paper';
+import { FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { Icon, Text } from 'react-native-paper';
 
-import { formatRoundedDalasi } from '../../format/money';
+import { formatRoundedDalasi, paymentText } from '../../format/money';
 import type { JsonObject } from '../../models/json';
 import { readDeliveryOrder, type DeliveryOrderView } from '../../providers/delivery-order';
 import { useHolderGraph } from '../../providers/holder-hooks';
 import { hrefWithData } from '../../state/route-data';
-import { buttonLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showNotice } from '../../widgets/notice-host';
+import { BusyButton, ListEmpty, ListError, ListGap, ListLoading, listStyles, needsRefreshButton, RefreshButton } from './list-views';
 import { usePolledList, type LoadOutcome } from './use-polled-list';
 
 export const REFRESH_INTERVAL_MS = 15_000;
@@ -34,11 +34,16 @@ function toEntries(orders: JsonObject[]): Entry[] {
   return orders.map((order) => ({ order, view: readDeliveryOrder(order) as Entry['view'] }));
 }
 
-export function DeliveryOrdersScreen() {
+export const LOAD_FAILED_TEXT = 'Could not load orders';
+
+export function DeliveryOrdersScreen({ shown = true }: { shown?: boolean }) {
   const graph = useHolderGraph();
   const deliveries = graph.get('deliveries');
-  const colors = useAppColors();
-  const load = useCallback(async (): Promise<LoadOutcome<Entry>> => ({ items: toEntries(await deliveries.getDeliveryOrders()) }), [deliveries]);
+  const load = useCallback(async (): Promise<LoadOutcome<Entry>> => {
+    const orders = await deliveries.getDeliveryOrders();
+    // A failure says so; only a list that came back empty shows "No delivery orders nearby".
+    return orders === null ? { error: LOAD_FAILED_TEXT } : { items: toEntries(orders) };
+  }, [deliveries]);
   const {
     items: orders,
     setItems: setOrders,
@@ -49,7 +54,7 @@ export function DeliveryOrdersScreen() {
     fetchList: fetchOrders,
     pull,
     retry: reload,
-  } = usePolledList(load, loadFailure, REFRESH_INTERVAL_MS);
+  } = usePolledList(load, loadFailure, REFRESH_INTERVAL_MS, shown);
   const [accepting, setAccepting] = useState<ReadonlySet<string>>(new Set());
   /** An active delivery was opened from here; its closing fetches the list again. */
   const awaitingReturn = useRef(false);
@@ -74,11 +79,11 @@ export function DeliveryOrdersScreen() {
     const id = entry.view.id;
     setAcceptingId(id, true);
     try {
-      const reply = await deliveries.acceptDeliveryOrder(id);
+      const outcome = await deliveries.acceptDeliveryOrder(id);
       if (!mounted.current) return;
-      if (!reply) {
+      if (!outcome.ok) {
         setAcceptingId(id, false);
-        showNotice('Could not accept order — it may have been taken');
+        showNotice(outcome.reason === 'taken' ? 'Could not accept order — it may have been taken' : 'Could not accept order — try again');
         return;
       }
       setOrders((current) => current.filter((e) => e.view.id !== id));
@@ -93,25 +98,8 @@ export function DeliveryOrdersScreen() {
     }
   };
 
-  if (isLoading) {
-    return (
-      <View style={styles.center}>
-        <ActivityIndicator size="large" color={palette.green} testID="deliveries-loading" />
-      </View>
-    );
-  }
-
-  if (error !== null) {
-    return (
-      <View style={styles.center} testID="deliveries-error">
-        <Icon source="alert-circle-outline" size={56} color={palette.red} />
-        <Text style={[styles.message, { color: colors.label }]}>{error}</Text>
-        <Button mode="contained" {...buttonLook.filled} style={styles.centerButton} onPress={reload}>
-          Retry
-        </Button>
-      </View>
-    );
-  }
+  if (isLoading) return <ListLoading testID="deliveries-loading" />;
+  if (error !== null) return <ListError text={error} onRetry={reload} testID="deliveries-error" />;
 
   const refreshControl = (
     <RefreshControl refreshing={refreshing} onRefresh={() => void pull()} colors={[palette.green]} tintColor={palette.green} />
@@ -119,20 +107,15 @@ export function DeliveryOrdersScreen() {
 
   if (orders.length === 0) {
     return (
-      <ScrollView contentContainerStyle={styles.center} refreshControl={refreshControl} testID="deliveries-empty">
-        <Icon source="moped" size={64} color={colors.sub} />
-        <Text style={[styles.message, { color: colors.label }]}>No delivery orders nearby</Text>
-        <Text style={[styles.hint, { color: colors.sub }]}>Pull down to refresh — new orders appear automatically</Text>
-        <Button
-          mode="outlined"
-          icon="refresh"
-          {...buttonLook.outlined}
-          style={[buttonLook.outlined.style, styles.centerButton]}
-          onPress={reload}
-        >
-          Refresh
-        </Button>
-      </ScrollView>
+      <ListEmpty
+        icon="moped"
+        text="No delivery orders nearby"
+        hint="Pull down to refresh — new orders appear automatically"
+        refreshControl={refreshControl}
+        testID="deliveries-empty"
+      >
+        <RefreshButton onPress={reload} busy={false} testID="deliveries-refresh" />
+      </ListEmpty>
     );
   }
 
@@ -140,9 +123,12 @@ export function DeliveryOrdersScreen() {
     <FlatList
       data={orders}
       keyExtractor={(entry) => entry.view.id}
-      contentContainerStyle={styles.list}
-      ItemSeparatorComponent={Gap}
+      contentContainerStyle={listStyles.list}
+      ItemSeparatorComponent={ListGap}
       refreshControl={refreshControl}
+      ListHeaderComponent={
+        needsRefreshButton ? <RefreshButton onPress={() => void pull()} busy={refreshing} testID="deliveries-refresh" style={styles.headerButton} /> : null
+      }
       testID="deliveries-list"
       renderItem={({ item }) => (
         <OrderCard view={item.view} accepting={accepting.has(item.view.id)} onAccept={() => void accept(item)} />
@@ -151,15 +137,12 @@ export function DeliveryOrdersScreen() {
   );
 }
 
-const loadFailure = () => 'Could not load deliveries';
-
-function Gap() {
-  return <View style={styles.gap} />;
-}
+const loadFailure = () => LOAD_FAILED_TEXT;
 
 function OrderCard({ view, accepting, onAccept }: { view: Entry['view']; accepting: boolean; onAccept: () => void }) {
   const colors = useAppColors();
   const count = view.items.length;
+  const pay = paymentText(view.paymentMethod, view.total);
   return (
     <View style={[styles.card, { backgroundColor: colors.card, borderColor: colors.stroke }]} testID={`order-card-${view.id}`}>
       <View style={styles.row}>
@@ -190,32 +173,35 @@ function OrderCard({ view, accepting, onAccept }: { view: Entry['view']; accepti
         <Icon source="shopping" size={18} color={colors.sub} />
         <Text style={[styles.small, { color: colors.label }]}>{itemCountText(count)}</Text>
       </View>
-      <Button
-        mode="contained"
+      {view.deliveryAddress !== '' ? (
+        <View style={[styles.row, styles.details]}>
+          <Icon source="map-marker" size={18} color={palette.red} />
+          <Text style={[styles.small, styles.detailText, { color: colors.label }]} numberOfLines={2} testID={`order-address-${view.id}`}>
+            {view.deliveryAddress}
+          </Text>
+        </View>
+      ) : null}
+      {pay ? (
+        <View style={[styles.row, styles.details]}>
+          <Icon source={pay === 'Paid' ? 'check-decagram' : 'cash'} size={18} color={colors.sub} />
+          <Text style={[styles.small, styles.payText, { color: colors.label }]}>{pay}</Text>
+        </View>
+      ) : null}
+      <BusyButton
+        label="Accept Delivery"
+        busyLabel="Accepting…"
         icon="moped"
-        {...buttonLook.filled}
-        // The ring takes the icon's place and the label says what is under way.
-        loading={accepting}
-        buttonColor={palette.green}
-        textColor={palette.onGreen}
-        // Kept in its colours while busy (a disabled button would grey out); presses are ignored.
-        onPress={accepting ? undefined : onAccept}
-        accessibilityLabel={accepting ? 'Accepting…' : 'Accept Delivery'}
+        busy={accepting}
+        onPress={onAccept}
         testID={`accept-order-${view.id}`}
-      >
-        {accepting ? 'Accepting…' : 'Accept Delivery'}
-      </Button>
+      />
     </View>
   );
 }
 
 const styles = StyleSheet.create({
-  center: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { fontSize: 16, fontWeight: '600', textAlign: 'center' },
-  hint: { fontSize: 13, textAlign: 'center' },
-  centerButton: { alignSelf: 'center', marginTop: 8, minWidth: 160 },
-  list: { padding: 16 },
-  gap: { height: 12 },
+  headerButton: { alignSelf: 'flex-end', marginTop: 0, marginBottom: 12, minWidth: 0 },
+  payText: { fontWeight: 'bold' },
   card: { borderRadius: 16, borderWidth: 1, padding: 14, gap: 12 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   badge: { width: 40, height: 40, borderRadius: 20, alignItems: 'center', justifyContent: 'center' },

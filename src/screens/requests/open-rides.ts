@@ -100,7 +100,6 @@ export async function claimOpenRide(token: string, rideId: string): Promise<Clai
     jsonContentType: true,
     timeoutMs: LIST_TIMEOUT_MS,
   });
-  if (status >= 500) return { ok: false, message: 'Could not accept ride' };
   const body = asObject(JSON.parse(text), 'claim answer');
   if (status !== 200) return { ok: false, message: readString(body, 'message') ?? 'Could not accept ride' };
   return { ok: true, reply: body };

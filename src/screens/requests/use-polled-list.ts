@@ -1,11 +1,17 @@
 // The list state the requests page's two tabs share: the first load once the stored session is
-// read, a refresh every interval while the tab exists, pull to refresh, and retry after an error.
+// read, a refresh every interval while the tab exists (at most once a minute while the driver
+// cannot see it), pull to refresh, and retry after an error. Loads of one list never overlap:
+// a timer tick, a pull or a retry while one is under way waits for that one instead.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
+import { AppState } from 'react-native';
 
 import { useHolderGraph } from '../../providers/holder-hooks';
 
 /** What one load gives: the new list, an error text to show, or null when nothing could be asked. */
 export type LoadOutcome<T> = { items: T[] } | { error: string } | null;
+
+/** A list the driver cannot see (another page, a screen over it, the app in the background). */
+export const HIDDEN_INTERVAL_MS = 60_000;
 
 export interface PolledList<T> {
   items: T[];
@@ -15,7 +21,7 @@ export interface PolledList<T> {
   refreshing: boolean;
   /** False once the tab has closed: nothing may change after a wait then. */
   mounted: { readonly current: boolean };
-  /** One load; a failure keeps the list and shows the error. */
+  /** One load (or the one under way); a failure keeps the list and shows the error. */
   fetchList: () => Promise<void>;
   /** Pull to refresh: the pull indicator shows until the load has ended. */
   pull: () => Promise<void>;
@@ -25,12 +31,14 @@ export interface PolledList<T> {
 
 /**
  * `load` and `failure` must keep their identity between renders (useCallback): a new one restarts
- * the timer. `failure` turns a thrown error into the text to show.
+ * the timer. `failure` turns a thrown error into the text to show. `shown` says whether the
+ * driver can see the list now.
  */
 export function usePolledList<T>(
   load: () => Promise<LoadOutcome<T>>,
   failure: (error: unknown) => string,
   intervalMs: number,
+  shown = true,
 ): PolledList<T> {
   const auth = useHolderGraph().auth;
   // A plain ref here (rather than useMounted) lets the compiler keep the memoised callbacks.
@@ -46,24 +54,34 @@ export function usePolledList<T>(
   const [isLoading, setIsLoading] = useState(true);
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
+  const pending = useRef<Promise<void> | null>(null);
+  const lastStart = useRef(0);
 
-  const fetchList = useCallback(async () => {
-    try {
-      const outcome = await load();
-      if (outcome === null || !mounted.current) return;
-      if ('items' in outcome) {
-        setItems(outcome.items);
-        setError(null);
-      } else {
-        setError(outcome.error);
+  const fetchList = useCallback((): Promise<void> => {
+    if (pending.current) return pending.current;
+    lastStart.current = Date.now();
+    const run = (async () => {
+      try {
+        const outcome = await load();
+        if (outcome === null || !mounted.current) return;
+        if ('items' in outcome) {
+          setItems(outcome.items);
+          setError(null);
+        } else {
+          setError(outcome.error);
+        }
+        setIsLoading(false);
+      } catch (e) {
+        const text = failure(e);
+        if (!mounted.current) return;
+        setError(text);
+        setIsLoading(false);
+      } finally {
+        pending.current = null;
       }
-      setIsLoading(false);
-    } catch (e) {
-      const text = failure(e);
-      if (!mounted.current) return;
-      setError(text);
-      setIsLoading(false);
-    }
+    })();
+    pending.current = run;
+    return run;
   }, [load, failure]);
 
   const pull = useCallback(async () => {
@@ -72,15 +90,31 @@ export function usePolledList<T>(
     if (mounted.current) setRefreshing(false);
   }, [fetchList]);
 
+  const visible = useRef(shown);
+  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
+  useEffect(() => {
+    const subscription = AppState.addEventListener('change', (state) => setForeground(state !== 'background'));
+    return () => subscription.remove();
+  }, []);
+  const seen = shown && foreground;
+  useEffect(() => {
+    visible.current = seen;
+    // Back in sight after a longer absence: the list is brought up to date at once.
+    if (seen && lastStart.current > 0 && Date.now() - lastStart.current >= intervalMs) void fetchList();
+  }, [seen, fetchList, intervalMs]);
+
   useEffect(() => {
     // After a reload the stored session may still be being read; the first fetch waits for it.
-    let shown = true;
+    let alive = true;
     void auth.restored.then(() => {
-      if (shown) void fetchList();
+      if (alive) void fetchList();
     });
-    const timer = setInterval(() => void fetchList(), intervalMs);
+    const timer = setInterval(() => {
+      if (!visible.current && Date.now() - lastStart.current < HIDDEN_INTERVAL_MS) return;
+      void fetchList();
+    }, intervalMs);
     return () => {
-      shown = false;
+      alive = false;
       clearInterval(timer);
     };
   }, [auth, fetchList, intervalMs]);

@@ -13,9 +13,9 @@ afterEach(() => stopCapturingLogs());
 describe('readOpenRide', () => {
   it.each<[string, unknown, ReturnType<typeof readOpenRide>]>([
     ['every key', { id: 'b1', passengerName: 'Isatou', pickupLocation: 'Kotu', dropoffLocation: 'Bakau', fare: 149.5 },
-      { id: 'b1', passengerName: 'Isatou', pickup: 'Kotu', dropoff: 'Bakau', fare: 149.5 }],
-    ['only the id', { id: 'b1' }, { id: 'b1', passengerName: 'Passenger', pickup: 'Unknown pickup', dropoff: 'Unknown destination', fare: 0 }],
-    ['nulls', { id: 'b1', passengerName: null, fare: null }, { id: 'b1', passengerName: 'Passenger', pickup: 'Unknown pickup', dropoff: 'Unknown destination', fare: 0 }],
+      { id: 'b1', passengerName: 'Isatou', pickup: 'Kotu', dropoff: 'Bakau', fare: 149.5, scheduledTime: null, paymentMethod: null }],
+    ['only the id', { id: 'b1' }, { id: 'b1', passengerName: 'Passenger', pickup: 'Unknown pickup', dropoff: 'Unknown destination', fare: 0, scheduledTime: null, paymentMethod: null }],
+    ['nulls', { id: 'b1', passengerName: null, fare: null, scheduledTime: null }, { id: 'b1', passengerName: 'Passenger', pickup: 'Unknown pickup', dropoff: 'Unknown destination', fare: 0, scheduledTime: null, paymentMethod: null }],
     ['no id', { passengerName: 'Isatou' }, null],
     ['a numeric id', { id: 5 }, null],
   ])('%s', (_, json, expected) => {
@@ -26,9 +26,18 @@ describe('readOpenRide', () => {
     ['a fare that is a text', { id: 'b1', fare: '150' }],
     ['a name that is an object', { id: 'b1', passengerName: { first: 'Awa' } }],
     ['a coordinate that is a text', { id: 'b1', pickupLatitude: '13.4' }],
+    ['a time that is a number', { id: 'b1', scheduledTime: 1700000000 }],
+    ['a time that is not a date', { id: 'b1', scheduledTime: 'tomorrow' }],
+    ['a payment that is an object', { id: 'b1', paymentMethod: { kind: 'CASH' } }],
     ['an entry that is a list', []],
   ])('%s makes the entry unreadable', (_, json) => {
     expect(() => readOpenRide(json)).toThrow();
+  });
+
+  it('reads the booked time in the zone it was sent in, and how it is paid', () => {
+    const view = readOpenRide({ id: 'b1', scheduledTime: '2025-03-02T08:30:00+01:00', paymentMethod: 'CASH' })!;
+    expect(view.scheduledTime?.toISO()).toBe('2025-03-02T08:30:00.000+01:00');
+    expect(view.paymentMethod).toBe('CASH');
   });
 
   it('leaves entries without a text id out, with a debug line, and fails the list on one unreadable entry', () => {
