@@ -67,8 +67,10 @@ describe('readDeliveryOrder', () => {
   });
 
   it('never prints a placeholder of a missing or malformed value', () => {
+    const keys = fc.constantFrom('id', 'store', 'user', 'items', 'total', 'deliveryAddress', 'deliveryLatitude', 'deliveryLongitude', 'paymentMethod', 'deliveryFee');
+    const value = fc.oneof(fc.jsonValue(), fc.record({ address: fc.jsonValue(), latitude: fc.jsonValue(), longitude: fc.jsonValue() }, { requiredKeys: [] }));
     fc.assert(
-      fc.property(fc.dictionary(fc.constantFrom('id', 'store', 'user', 'items', 'total'), fc.jsonValue()), (json) => {
+      fc.property(fc.dictionary(keys, value), (json) => {
         let view;
         try {
           view = readDeliveryOrder(json);
@@ -76,9 +78,11 @@ describe('readDeliveryOrder', () => {
           expect((error as Error).name).toBe('JsonTypeError');
           return;
         }
-        const texts = [view.storeName, view.storeAddress, view.customerName, view.customerPhone, ...view.items.flatMap((i) => [i.name, i.quantityText])];
-        for (const text of texts) expect(text).not.toMatch(/\[object Object\]|^undefined$|^NaN$/);
+        const texts = [view.storeName, view.storeAddress, view.customerName, view.customerPhone, view.deliveryAddress, ...view.items.flatMap((i) => [i.name, i.quantityText])];
+        for (const text of texts) expect(typeof text === 'string' && !/\[object Object\]|^undefined$|^NaN$/.test(text)).toBe(true);
         expect(Number.isFinite(view.total)).toBe(true);
+        for (const n of [view.deliveryFee ?? 0, view.deliveryPosition?.latitude ?? 0, view.deliveryPosition?.longitude ?? 0]) expect(Number.isFinite(n)).toBe(true);
+        expect(view.paymentMethod === null || typeof view.paymentMethod === 'string').toBe(true);
       }),
     );
   });

@@ -6,11 +6,12 @@ import { ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Divider, Icon, Text } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { formatRoundedDalasi } from '../../format/money';
+import { formatRoundedDalasi, paymentText } from '../../format/money';
 import type { JsonObject } from '../../models/json';
 import { platform } from '../../platform';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keep-awake';
 import { readDeliveryOrder, type DeliveryOrderView } from '../../providers/delivery-order';
+import { resumedDeliveryStage } from '../../providers/stored-delivery';
 import { useHolderGraph } from '../../providers/holder-hooks';
 import { useMounted } from '../../state/hooks';
 import { debugLog, describeError } from '../../log/logger';
@@ -22,8 +23,10 @@ import type { DialogHandle } from '../../widgets/dialog-host';
 import { showNotice } from '../../widgets/notice-host';
 import { accentText } from '../../theme/accent-text';
 import { showLeaveDeliveryDialog } from './leave-dialog';
+import { directionsUrl } from '../active-ride/links';
 import { storeSearchUrl, telUrl } from './links';
 import { StageIndicator, type DeliveryStage } from './stage-indicator';
+import { useBrowserBackGuard, useKeptDelivery } from './use-kept-delivery';
 
 const KEEP_AWAKE_TAG = 'active-delivery';
 
@@ -42,8 +45,8 @@ export function ActiveDeliveryScreen() {
   const data = useRouteData();
   // Read once: the delivery on screen does not change under the driver.
   const [order] = useState(() => readOrder(data));
-  if (!order) return <Redirect href="/home" />;
-  return <ActiveDelivery order={order} />;
+  if (!order || !data) return <Redirect href="/home" />;
+  return <ActiveDelivery order={order} data={data} />;
 }
 
 function closeScreen() {
@@ -61,18 +64,29 @@ async function openIfPossible(url: string): Promise<void> {
   }
 }
 
-function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }) {
-  const deliveries = useHolderGraph().get('deliveries');
+/** Where "Navigate" leads: the coordinates when known, else a search for the text. */
+function placeUrl(position: { latitude: number; longitude: number } | null, text: string): string {
+  return position ? directionsUrl(position) : storeSearchUrl(text);
+}
+
+function ActiveDelivery({ order, data }: { order: DeliveryOrderView & { id: string }; data: JsonObject }) {
+  const graph = useHolderGraph();
+  const deliveries = graph.get('deliveries');
   const navigation = useNavigation();
   const colors = useAppColors();
   const insets = useSafeAreaInsets();
   const mounted = useMounted();
 
-  const [stage, setStage] = useState<DeliveryStage>('heading_to_store');
+  // A resumed delivery continues at the stage it was kept at.
+  const [stage, setStage] = useState<DeliveryStage>(() => resumedDeliveryStage(data) ?? 'heading_to_store');
   const [isUpdating, setIsUpdating] = useState(false);
   const updating = useRef(false);
   const stageRef = useRef<DeliveryStage>(stage);
   const leaveDialog = useRef<DialogHandle<boolean> | null>(null);
+
+  useKeptDelivery(graph.auth.driver?.id ?? null, data, stage);
+  // The browser's back asks through the screen's own back, which the navigator guards below.
+  const browserBack = useBrowserBackGuard(stage !== 'delivered', closeScreen);
 
   useEffect(() => {
     void activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
@@ -93,10 +107,12 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
       leaveDialog.current = handle;
       void handle.result.then((leave) => {
         if (leaveDialog.current === handle) leaveDialog.current = null;
-        if (leave === true && mounted.current) navigation.dispatch(event.data.action);
+        if (leave !== true || !mounted.current) return;
+        browserBack.current?.();
+        navigation.dispatch(event.data.action);
       });
     });
-  }, [navigation, mounted]);
+  }, [navigation, mounted, browserBack]);
 
   const advance = async (status: 'PICKED_UP' | 'DELIVERED', next: DeliveryStage) => {
     if (updating.current) return;
@@ -121,12 +137,14 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
 
   const markPickedUp = () => void advance('PICKED_UP', 'picked_up');
   const markDelivered = () => void advance('DELIVERED', 'delivered');
-  const openMaps = (storeName: string) => void openIfPossible(storeSearchUrl(storeName));
+  const openStore = () => void openIfPossible(order.storePosition ? directionsUrl(order.storePosition) : storeSearchUrl(order.storeName));
+  const openDeliveryPlace = () => void openIfPossible(placeUrl(order.deliveryPosition, order.deliveryAddress));
   const callNumber = (phone: string) => void openIfPossible(telUrl(phone));
 
   if (stage === 'delivered') {
     return (
-      <CompletionView total={order.total} bottom={insets.bottom} onBack={closeScreen} />
+      // The courier's own fee is what was earned, when the order gives it; else the order's total.
+      <CompletionView total={order.deliveryFee ?? order.total} bottom={insets.bottom} onBack={closeScreen} />
     );
   }
 
@@ -143,8 +161,9 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <StageIndicator stage={stage} />
-        <StoreCard order={order} onNavigate={() => openMaps(order.storeName)} />
-        {stage === 'picked_up' ? <CustomerCard order={order} onCall={() => callNumber(order.customerPhone)} /> : null}
+        <StoreCard order={order} onNavigate={openStore} />
+        {/* From the first stage: a shop may need the customer while the order is packed. */}
+        <CustomerCard order={order} onCall={() => callNumber(order.customerPhone)} onNavigate={openDeliveryPlace} />
         <ItemsCard order={order} />
         <Button
           mode="contained"
@@ -198,9 +217,10 @@ function StoreCard({ order, onNavigate }: { order: DeliveryOrderView; onNavigate
   );
 }
 
-function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () => void }) {
+function CustomerCard({ order, onCall, onNavigate }: { order: DeliveryOrderView; onCall: () => void; onNavigate: () => void }) {
   const colors = useAppColors();
   const hasPhone = order.customerPhone !== '';
+  const hasAddress = order.deliveryAddress !== '';
   return (
     <Card testID="delivery-customer-card">
       <View style={styles.row}>
@@ -210,8 +230,35 @@ function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () 
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? order.customerPhone : 'No phone'}</Text>
         </View>
         {hasPhone ? (
-          <Button mode="text" icon="phone" onPress={onCall} labelStyle={linkLabel(colors)} contentStyle={styles.touch} testID="delivery-call">
+          <Button
+            mode="text"
+            icon="phone"
+            onPress={onCall}
+            labelStyle={linkLabel(colors)}
+            contentStyle={styles.touch}
+            accessibilityLabel="Call customer"
+            testID="delivery-call"
+          >
             Call
+          </Button>
+        ) : null}
+      </View>
+      <View style={styles.row}>
+        <Icon source="map-marker" size={26} color={palette.red} />
+        <Text style={[styles.small, styles.grow, { color: colors.label }]} numberOfLines={2} ellipsizeMode="tail" testID="delivery-address">
+          {hasAddress ? order.deliveryAddress : 'No delivery address'}
+        </Text>
+        {hasAddress ? (
+          <Button
+            mode="text"
+            icon="directions"
+            onPress={onNavigate}
+            labelStyle={linkLabel(colors)}
+            contentStyle={styles.touch}
+            accessibilityLabel="Navigate to the customer"
+            testID="delivery-navigate-customer"
+          >
+            Navigate
           </Button>
         ) : null}
       </View>
@@ -221,6 +268,7 @@ function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () 
 
 function ItemsCard({ order }: { order: DeliveryOrderView }) {
   const colors = useAppColors();
+  const pay = paymentText(order.paymentMethod, order.total);
   return (
     <Card testID="delivery-items-card">
       <Text style={[styles.name, { color: colors.label }]}>Order Items</Text>
@@ -237,6 +285,11 @@ function ItemsCard({ order }: { order: DeliveryOrderView }) {
           {formatRoundedDalasi(order.total)}
         </Text>
       </View>
+      {pay ? (
+        <Text style={[styles.name, { color: colors.label }]} testID="delivery-payment">
+          {pay}
+        </Text>
+      ) : null}
     </Card>
   );
 }

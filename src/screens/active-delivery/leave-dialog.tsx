@@ -17,7 +17,7 @@ function LeaveDialog({ close }: { close: (leave?: boolean) => void }) {
     >
       <Text style={[styles.title, { color: colors.label }]}>Leave this delivery?</Text>
       <Text style={[styles.body, { color: colors.sub }]}>
-        Nothing is reported for it, and you cannot come back to it.
+        {'It stays yours: "You have a delivery in progress" on the home page takes you back to it.'}
       </Text>
       <View style={styles.actions}>
         <Button mode="text" onPress={() => close(false)} labelStyle={[buttonLook.text.labelStyle, { color: colors.label }]} contentStyle={styles.touch} testID="leave-delivery-stay">

@@ -31,8 +31,16 @@ const fullOrder: JsonObject = {
   total: 99.5,
 };
 
-async function openDelivery(data: JsonObject) {
-  app = createTestGraph({ prepare: (p) => p.credentials.values.set('driver_token', 'tok-dlv') });
+const DRIVER = JSON.stringify({ id: 'drv-3', name: 'Modou', phone: '+2207000003', category: 'delivery', isVerified: true });
+
+async function openDelivery(data: JsonObject, prepare: (p: TestGraph['platform']) => void = () => {}) {
+  app = createTestGraph({
+    prepare: (p) => {
+      p.credentials.values.set('driver_token', 'tok-dlv');
+      p.prefs.values.set('driver_data', DRIVER);
+      prepare(p);
+    },
+  });
   await app.graph.auth.restored;
   const result = renderRouter(
     {
@@ -70,14 +78,15 @@ it('goes from the store to the customer to the completion view, and keeps the di
   expect(screen.getByText('Active Delivery')).toBeTruthy();
   expect(screen.getByTestId('delivery-step-1-reached')).toBeTruthy();
   expect(screen.getByTestId('delivery-step-2')).toBeTruthy();
-  expect(screen.queryByTestId('delivery-customer-card')).toBeNull();
+  // The customer can be called from the first stage (a shop may need them while packing).
+  expect(within(screen.getByTestId('delivery-customer-card')).getByText('+2203345566')).toBeTruthy();
+  expect(screen.getByLabelText('Call customer')).toBeTruthy();
   const items = within(screen.getByTestId('delivery-items-card'));
   for (const text of ['2× Prawns', 'D800', '1× Lime', 'D30', '1 kg× Item', 'D0', 'Total', 'D100']) expect(items.getByText(text)).toBeTruthy();
   expect(within(action()).getByText('Mark Picked Up')).toBeTruthy();
 
   await press('delivery-action-button');
-  await waitFor(() => expect(screen.getByTestId('delivery-customer-card')).toBeTruthy());
-  expect(screen.getByTestId('delivery-step-2-reached')).toBeTruthy();
+  await waitFor(() => expect(screen.getByTestId('delivery-step-2-reached')).toBeTruthy());
   expect(within(screen.getByTestId('delivery-customer-card')).getByText('+2203345566')).toBeTruthy();
   expect(within(action()).getByText('Mark Delivered')).toBeTruthy();
 
@@ -102,8 +111,6 @@ it('"Navigate" searches for the store by name and "Call" dials the number as it 
   await waitFor(() =>
     expect(app.platform.links.opened).toEqual(['https://www.google.com/maps/search/?api=1&query=Bakau%20Fresh%20Fish%20%26%20Co']),
   );
-  await press('delivery-action-button');
-  await screen.findByTestId('delivery-call');
   await press('delivery-call');
   await waitFor(() => expect(app.platform.links.opened.at(-1)).toBe('tel:+2203345566'));
 
@@ -120,7 +127,6 @@ it('an order without store or user shows the defaults and offers neither link', 
   expect(store.getByText('Store')).toBeTruthy();
   expect(store.getByText('No address')).toBeTruthy();
   expect(screen.queryByTestId('delivery-navigate')).toBeNull();
-  await press('delivery-action-button');
   const customer = within(await screen.findByTestId('delivery-customer-card'));
   expect(customer.getByText('Customer')).toBeTruthy();
   expect(customer.getByText('No phone')).toBeTruthy();
@@ -137,7 +143,7 @@ it.each<[string, Reply]>([
     request.body.includes('DELIVERED') ? new Promise<Reply>((resolve) => (pending = resolve)) : { status: 200 };
   await openDelivery(fullOrder);
   await press('delivery-action-button');
-  await screen.findByTestId('delivery-customer-card');
+  await waitFor(() => expect(within(action()).getByText('Mark Delivered')).toBeTruthy());
   await press('delivery-action-button');
   await waitFor(() => expect(pending).not.toBeNull());
   expect(within(action()).getByText('Updating…')).toBeTruthy();
@@ -153,7 +159,7 @@ it.each<[string, Reply]>([
 it('a back action mid-delivery asks first: "Stay" keeps it, "Leave" closes without a call', async () => {
   await openDelivery(fullOrder);
   await press('delivery-action-button');
-  await screen.findByTestId('delivery-customer-card');
+  await waitFor(() => expect(within(action()).getByText('Mark Delivered')).toBeTruthy());
 
   await press('delivery-back');
   expect(screen.getByText('Leave this delivery?')).toBeTruthy();
@@ -182,4 +188,97 @@ it('a status answer arriving after the screen closed changes nothing and shows n
   pending!({ status: 500 });
   await new Promise((r) => setTimeout(r, 50));
   expect(screen.queryByText('Failed to update status — try again')).toBeNull();
+});
+
+describe('where to deliver and the money', () => {
+  const placed: JsonObject = {
+    ...fullOrder,
+    store: { name: 'Bakau Fresh Fish', address: 'Atlantic Road, Bakau', latitude: 13.479, longitude: -16.679 },
+    deliveryAddress: 'Traffic Light, Kanifing',
+    deliveryLatitude: 13.449,
+    deliveryLongitude: -16.676,
+    paymentMethod: 'CASH',
+    total: 640,
+    deliveryFee: 75,
+  };
+
+  it.each<[string, JsonObject, string, string]>([
+    ['with coordinates', placed, 'https://www.google.com/maps/dir/?api=1&destination=13.449,-16.676&travelmode=driving', 'https://www.google.com/maps/dir/?api=1&destination=13.479,-16.679&travelmode=driving'],
+    [
+      'as text only',
+      { ...placed, store: { name: 'Bakau Fresh Fish', address: 'Atlantic Road' }, deliveryLatitude: undefined, deliveryLongitude: undefined, deliveryAddress: 'Kotu Layout' },
+      'https://www.google.com/maps/search/?api=1&query=Kotu%20Layout',
+      'https://www.google.com/maps/search/?api=1&query=Bakau%20Fresh%20Fish',
+    ],
+  ])('the delivery address is shown with "Navigate" %s; the store\'s "Navigate" uses its coordinates when known', async (_, order, customerUrl, storeUrl) => {
+    await openDelivery(order);
+    expect(within(screen.getByTestId('delivery-customer-card')).getByText(order.deliveryAddress as string)).toBeTruthy();
+    await press('delivery-navigate-customer');
+    await press('delivery-navigate');
+    await waitFor(() => expect(app.platform.links.opened).toEqual([customerUrl, storeUrl]));
+  });
+
+  it.each<[string, JsonObject, string | null, string]>([
+    ['cash with a courier fee', placed, 'Collect D 640 cash', 'D75 earned'],
+    ['paid, without a fee', { ...placed, paymentMethod: 'PAID', deliveryFee: undefined }, 'Paid', 'D640 earned'],
+    ['not said', { ...placed, paymentMethod: undefined, deliveryFee: undefined }, null, 'D640 earned'],
+  ])('%s: the payment line and what the completion view counts as earned', async (_, order, pay, earned) => {
+    await openDelivery(order);
+    if (pay) expect(within(screen.getByTestId('delivery-items-card')).getByText(pay)).toBeTruthy();
+    else expect(screen.queryByTestId('delivery-payment')).toBeNull();
+    await press('delivery-action-button');
+    await waitFor(() => expect(within(action()).getByText('Mark Delivered')).toBeTruthy());
+    await press('delivery-action-button');
+    await screen.findByText('Delivery Complete!');
+    expect(screen.getByText(earned)).toBeTruthy();
+  });
+
+  it('a delivery address given as a place (text and coordinates) is read too', async () => {
+    await openDelivery({ ...placed, deliveryLatitude: undefined, deliveryAddress: { address: 'Kotu Layout', latitude: 13.46, longitude: -16.709 } });
+    expect(within(screen.getByTestId('delivery-customer-card')).getByText('Kotu Layout')).toBeTruthy();
+    await press('delivery-navigate-customer');
+    await waitFor(() => expect(app.platform.links.opened).toEqual(['https://www.google.com/maps/dir/?api=1&destination=13.46,-16.709&travelmode=driving']));
+  });
+});
+
+describe('a delivery under way is kept', () => {
+  const stored = (p: TestGraph['platform']) => {
+    const text = p.prefs.values.get('active_delivery');
+    return text === undefined ? null : JSON.parse(text);
+  };
+
+  it('on the device at its stage, and forgotten once delivered', async () => {
+    await openDelivery(fullOrder);
+    await waitFor(() => expect(stored(app.platform)).toEqual({ driverId: 'drv-3', stage: 'heading_to_store', order: fullOrder }));
+    await press('delivery-action-button');
+    await waitFor(() => expect(stored(app.platform)?.stage).toBe('picked_up'));
+    // Leaving keeps it, so home can offer "Resume".
+    await press('delivery-back');
+    fireEvent.press(screen.getByText('Leave'));
+    await screen.findByText('Deliveries list');
+    expect(stored(app.platform)?.stage).toBe('picked_up');
+  });
+
+  it('resumed, it opens at the stage it was kept at; delivered, it is forgotten', async () => {
+    const { resumeDeliveryData } = jest.requireActual('../../../providers/stored-delivery') as typeof import('../../../providers/stored-delivery');
+    const keep = JSON.stringify({ driverId: 'drv-3', stage: 'picked_up', order: fullOrder });
+    await openDelivery(resumeDeliveryData({ driverId: 'drv-3', stage: 'picked_up', order: fullOrder }), (p) => p.prefs.values.set('active_delivery', keep));
+    expect(screen.getByTestId('delivery-step-2-reached')).toBeTruthy();
+    expect(within(action()).getByText('Mark Delivered')).toBeTruthy();
+    await press('delivery-action-button');
+    await screen.findByText('Delivery Complete!');
+    await waitFor(() => expect(stored(app.platform)).toBeNull());
+    expect(patches().map((r) => r.body)).toEqual(['{"status":"DELIVERED"}']);
+  });
+
+  it('an update that gets no answer in time keeps the stage and says so', async () => {
+    statusReply = () => 'hang';
+    await openDelivery(fullOrder);
+    app.graph.get('deliveries').timeLimitMs = 300;
+    await press('delivery-action-button');
+    expect(within(action()).getByText('Updating…')).toBeTruthy();
+    await waitFor(() => expect(within(screen.getByTestId('notice')).getByText('Failed to update status — try again')).toBeTruthy());
+    expect(within(action()).getByText('Mark Picked Up')).toBeTruthy();
+    expect(stored(app.platform)?.stage).toBe('heading_to_store');
+  });
 });
