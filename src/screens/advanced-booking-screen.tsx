@@ -2,9 +2,9 @@
 import { router } from 'expo-router';
 import { useEffect, useState, type ReactNode } from 'react';
 import { FlatList, Pressable, RefreshControl, StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-paper';
+import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
-import { bookingClock, bookingDay, bookingMoment } from '../format/booking-time';
+import { bookingClock, bookingDay } from '../format/booking-time';
 import { formatRoundedFare } from '../format/money';
 import type { Booking } from '../models/booking';
 import { useHolderGraph , useHolder } from '../providers/holder-hooks';
@@ -13,9 +13,15 @@ import { accentText } from '../theme/accent-text';
 import { cardLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
-import { showDialog } from '../widgets/dialog-host';
+import { platform } from '../platform';
+import { hrefWithData } from '../state/route-data';
 import { showNotice } from '../widgets/notice-host';
 import { backTarget } from '../widgets/back-target';
+import { directionsUrl, telUrl } from './active-ride/links';
+import { storeSearchUrl } from './active-delivery/links';
+import { ClaimCard, claimPickup } from './requests/claim-card';
+import { confirmClaim } from './requests/claim-dialog';
+import { needsRefreshButton, RefreshButton } from './requests/list-views';
 
 type TabKey = 'available' | 'claims';
 const TABS: { key: TabKey; title: string }[] = [
@@ -23,10 +29,11 @@ const TABS: { key: TabKey; title: string }[] = [
   { key: 'claims', title: 'My Claims' },
 ];
 
-/** The confirmation question; a ride without a scheduled time is named "this ride" in its place. */
-export function claimQuestion(ride: Booking): string {
-  const when = ride.scheduledTime ? bookingMoment(ride.scheduledTime) : 'this ride';
-  return `Are you sure you want to claim this ride for ${when}?`;
+/** Opens the link when the device can; says so when it cannot. */
+async function openLink(url: string, failure: string): Promise<void> {
+  const links = platform().links;
+  const opened = (await links.canOpen(url).catch(() => false)) && (await links.open(url).catch(() => false));
+  if (!opened) showNotice(failure);
 }
 
 export function AdvancedBookingScreen() {
@@ -38,6 +45,14 @@ export function AdvancedBookingScreen() {
   // Loading starts as the screen opens, so the first frame already shows the progress indicator.
   const [isLoading, setIsLoading] = useState(true);
   const [availableRides, setAvailableRides] = useState<Booking[]>([]);
+  const [claiming, setClaiming] = useState<ReadonlySet<string>>(new Set());
+  const [starting, setStarting] = useState<string | null>(null);
+  // The time "Start ride" is judged against, moved on each minute.
+  const [now, setNow] = useState(() => Date.now());
+  useEffect(() => {
+    const timer = setInterval(() => setNow(Date.now()), 60_000);
+    return () => clearInterval(timer);
+  }, []);
 
   const _loadAvailableRides = async () => {
     setIsLoading(true);
@@ -53,24 +68,51 @@ export function AdvancedBookingScreen() {
   useEffect(() => {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void _loadAvailableRides();
+    // The claims kept on the device, brought up to date with the backend's list.
+    void graph.auth.restored.then(() => bookings.refreshClaims());
     // Once, when the screen opens; the loader reads only stable holders and refs.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
 
+  const setClaimingId = (id: string, on: boolean) =>
+    setClaiming((current) => {
+      const next = new Set(current);
+      if (on) next.add(id);
+      else next.delete(id);
+      return next;
+    });
+
   const _confirmClaim = async (ride: Booking) => {
-    const confirmed = await showDialog<boolean>((close) => <ClaimDialog ride={ride} close={close} />, {
-      dismissable: true,
-      testID: 'claim-dialog',
-    }).result;
+    if (claiming.has(ride.id)) return;
+    const confirmed = await confirmClaim(ride.scheduledTime);
     if (!confirmed || !mounted.current) return;
-    const claimed = await bookings.claimScheduledRide(ride.id, ride);
-    // A refused or failed claim is silent: the ride stays in the list.
-    if (!claimed || !mounted.current) return;
+    setClaimingId(ride.id, true);
+    const outcome = await bookings.claimScheduledRide(ride.id, ride);
+    if (!mounted.current) return;
+    setClaimingId(ride.id, false);
+    // A refusal says why; the ride stays in the list.
+    if (!outcome.ok) {
+      showNotice(outcome.message ?? 'Could not claim this ride');
+      return;
+    }
     showNotice('Ride claimed successfully!');
     void _loadAvailableRides();
   };
 
-  const claims = bookings.bookings.filter((b) => b.scheduledTime !== null);
+  const startRide = async (id: string) => {
+    if (starting !== null) return;
+    setStarting(id);
+    const started = await bookings.startClaim(id);
+    if (!mounted.current) return;
+    setStarting(null);
+    if (!started.ok) {
+      showNotice(started.message);
+      return;
+    }
+    router.push(hrefWithData('/ride/active', started.rideData));
+  };
+
+  const claims = bookings.claims;
 
   return (
     <View testID="advanced-booking-screen" style={[styles.fill, { backgroundColor: colors.bg }]}>
@@ -108,6 +150,9 @@ export function AdvancedBookingScreen() {
           </View>
         ) : (
           <FlatList
+            ListHeaderComponent={
+              needsRefreshButton ? <RefreshButton onPress={() => void _loadAvailableRides()} busy={false} testID="scheduled-refresh" style={styles.refresh} /> : null
+            }
             testID="available-list"
             data={availableRides}
             keyExtractor={(ride, index) => `${index}:${ride.id}`}
@@ -117,7 +162,7 @@ export function AdvancedBookingScreen() {
             ListEmptyComponent={<EmptyView icon="calendar-blank-outline" text="No scheduled rides available" colors={colors} />}
             renderItem={({ item }) => (
               <RideCard ride={item} colors={colors}>
-                <ClaimStrip ride={item} colors={colors} onPress={() => void _confirmClaim(item)} />
+                <ClaimStrip ride={item} colors={colors} busy={claiming.has(item.id)} onPress={() => void _confirmClaim(item)} />
               </RideCard>
             )}
           />
@@ -126,11 +171,23 @@ export function AdvancedBookingScreen() {
         <FlatList
           testID="claims-list"
           data={claims}
-          keyExtractor={(ride) => ride.id}
+          keyExtractor={(claim) => claim.booking.id}
           contentContainerStyle={claims.length === 0 ? styles.grow : styles.list}
           ItemSeparatorComponent={Gap}
           ListEmptyComponent={<EmptyView icon="clipboard-check-outline" text="You haven't claimed any rides" colors={colors} />}
-          renderItem={({ item }) => <RideCard ride={item} colors={colors} />}
+          renderItem={({ item }) => (
+            <ClaimCard
+              claim={item}
+              now={now}
+              starting={starting === item.booking.id}
+              onStart={() => void startRide(item.booking.id)}
+              onNavigate={() => {
+                const pickup = claimPickup(item);
+                void openLink(pickup ? directionsUrl(pickup) : storeSearchUrl(item.booking.pickupLocation), 'Could not open navigation app');
+              }}
+              onCall={(phone) => void openLink(telUrl(phone), 'Could not open dialer')}
+            />
+          )}
         />
       )}
     </View>
@@ -196,46 +253,27 @@ function RideCard({ ride, colors, children }: { ride: Booking; colors: AppColors
   );
 }
 
-function ClaimStrip({ ride, colors, onPress }: { ride: Booking; colors: AppColors; onPress: () => void }) {
+function ClaimStrip({ ride, colors, busy, onPress }: { ride: Booking; colors: AppColors; busy: boolean; onPress: () => void }) {
   return (
     <Pressable
       testID="claim-ride-button"
       accessibilityRole="button"
       accessibilityLabel={`Claim ride from ${ride.pickupLocation || 'unknown pickup'}`}
-      onPress={onPress}
+      accessibilityState={{ busy }}
+      // While the claim is under way the strip shows a ring and ignores taps.
+      onPress={busy ? undefined : onPress}
       style={({ pressed }) => [
         styles.strip,
         { backgroundColor: colors.isDark ? 'rgba(6, 193, 103, 0.15)' : 'rgba(6, 193, 103, 0.12)' },
         pressed ? styles.pressed : null,
       ]}
     >
-      <Text style={[styles.stripText, { color: accentText(colors) }]}>CLAIM RIDE</Text>
+      {busy ? (
+        <ActivityIndicator size="small" color={accentText(colors)} testID="claim-busy" />
+      ) : (
+        <Text style={[styles.stripText, { color: accentText(colors) }]}>CLAIM RIDE</Text>
+      )}
     </Pressable>
-  );
-}
-
-function ClaimDialog({ ride, close }: { ride: Booking; close: (confirmed?: boolean) => void }) {
-  const colors = useAppColors();
-  return (
-    <View accessibilityRole="alert" style={[styles.dialog, { backgroundColor: colors.card, borderColor: colors.stroke }]}>
-      <Text style={[styles.dialogTitle, { color: colors.label }]}>Claim Scheduled Ride</Text>
-      <Text style={[styles.dialogText, { color: colors.sub }]}>{claimQuestion(ride)}</Text>
-      <View style={styles.dialogActions}>
-        <Button mode="text" accessibilityLabel="Cancel" onPress={() => close(false)} textColor={colors.sub} contentStyle={styles.action}>
-          Cancel
-        </Button>
-        <Button
-          mode="text"
-          accessibilityLabel="Confirm"
-          onPress={() => close(true)}
-          textColor={accentText(colors)}
-          labelStyle={styles.bold}
-          contentStyle={styles.action}
-        >
-          Confirm
-        </Button>
-      </View>
-    </View>
   );
 }
 
@@ -260,6 +298,7 @@ const styles = StyleSheet.create({
   fare: { fontSize: 18, fontWeight: 'bold' },
   place: { flexDirection: 'row', alignItems: 'center', gap: 10 },
   placeText: { flex: 1, fontSize: 14 },
+  refresh: { alignSelf: 'flex-end', marginTop: 0, marginBottom: 12, minWidth: 0 },
   strip: { minHeight: 48, alignItems: 'center', justifyContent: 'center' },
   stripText: { fontWeight: 'bold', letterSpacing: 1.2, fontSize: 14 },
   pressed: { opacity: 0.7 },

@@ -22,8 +22,7 @@ import { confirmClaim } from './claim-dialog';
 import { BusyButton, ListEmpty, ListError, ListGap, ListLoading, listStyles, needsRefreshButton, RefreshButton } from './list-views';
 import { usePolledList, type LoadOutcome } from './use-polled-list';
 
-/** What a ride without a booked time shows in place of one. */
-export const FLEXIBLE_TIME = 'Flexible time';
+import { FLEXIBLE_TIME } from './claim-card';
 
 export const RIDES_REFRESH_INTERVAL_MS = 15_000;
 
