@@ -184,9 +184,11 @@ function entryOf(reply: JsonObject, id: string): JsonObject {
   return usable ? (ride as JsonObject) : {};
 }
 
+/** The entry as a booking; an entry of the requests list lacks the status and booking time. */
 function readBooking(entry: JsonObject): Booking | null {
+  const present = Object.fromEntries(Object.entries(entry).filter(([, v]) => v !== null && v !== undefined));
   try {
-    return Booking.fromJson(entry);
+    return Booking.fromJson({ status: 'RESERVED', createdAt: new Date().toISOString(), ...present });
   } catch {
     return null;
   }

@@ -144,8 +144,8 @@ function RideListTab({ shown }: { shown: boolean }) {
         showNotice(result.message);
         return;
       }
-      setOpenRides((current) => current.filter((r) => r.view.id !== id));
       bookings.keepClaim(entry, result.reply);
+      setOpenRides((current) => current.filter((r) => r.view.id !== id));
       if (later) {
         setClaimingId(id, false);
         showNotice('Ride claimed successfully!', { action: { label: 'My Claims', onPress: () => router.push('/advanced-booking') } });

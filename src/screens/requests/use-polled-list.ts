@@ -1,7 +1,8 @@
 // The list state the requests page's two tabs share: the first load once the stored session is
 // read, a refresh every interval while the tab exists (at most once a minute while the driver
 // cannot see it), pull to refresh, and retry after an error. Loads of one list never overlap:
-// a timer tick, a pull or a retry while one is under way waits for that one instead.
+// a timer tick while one is under way is skipped; a pull, a retry or a return to the list waits
+// for it and then loads once more (one such follow-up at most).
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 import { AppState } from 'react-native';
 
@@ -21,7 +22,7 @@ export interface PolledList<T> {
   refreshing: boolean;
   /** False once the tab has closed: nothing may change after a wait then. */
   mounted: { readonly current: boolean };
-  /** One load (or the one under way); a failure keeps the list and shows the error. */
+  /** One load, after the one under way if any; a failure keeps the list and shows the error. */
   fetchList: () => Promise<void>;
   /** Pull to refresh: the pull indicator shows until the load has ended. */
   pull: () => Promise<void>;
@@ -55,10 +56,10 @@ export function usePolledList<T>(
   const [error, setError] = useState<string | null>(null);
   const [refreshing, setRefreshing] = useState(false);
   const pending = useRef<Promise<void> | null>(null);
+  const followUp = useRef<Promise<void> | null>(null);
   const lastStart = useRef(0);
 
-  const fetchList = useCallback((): Promise<void> => {
-    if (pending.current) return pending.current;
+  const loadOnce = useCallback((): Promise<void> => {
     lastStart.current = Date.now();
     const run = (async () => {
       try {
@@ -84,6 +85,21 @@ export function usePolledList<T>(
     return run;
   }, [load, failure]);
 
+  /** The timer's load: none while one is under way (a hanging backend never piles requests up). */
+  const poll = useCallback((): void => {
+    if (!pending.current) void loadOnce();
+  }, [loadOnce]);
+
+  const fetchList = useCallback((): Promise<void> => {
+    const running = pending.current;
+    if (!running) return loadOnce();
+    followUp.current ??= running.then(() => {
+      followUp.current = null;
+      return loadOnce();
+    });
+    return followUp.current;
+  }, [loadOnce]);
+
   const pull = useCallback(async () => {
     setRefreshing(true);
     await fetchList();
@@ -100,24 +116,24 @@ export function usePolledList<T>(
   useEffect(() => {
     visible.current = seen;
     // Back in sight after a longer absence: the list is brought up to date at once.
-    if (seen && lastStart.current > 0 && Date.now() - lastStart.current >= intervalMs) void fetchList();
-  }, [seen, fetchList, intervalMs]);
+    if (seen && lastStart.current > 0 && Date.now() - lastStart.current >= intervalMs) poll();
+  }, [seen, poll, intervalMs]);
 
   useEffect(() => {
     // After a reload the stored session may still be being read; the first fetch waits for it.
     let alive = true;
     void auth.restored.then(() => {
-      if (alive) void fetchList();
+      if (alive) poll();
     });
     const timer = setInterval(() => {
       if (!visible.current && Date.now() - lastStart.current < HIDDEN_INTERVAL_MS) return;
-      void fetchList();
+      poll();
     }, intervalMs);
     return () => {
       alive = false;
       clearInterval(timer);
     };
-  }, [auth, fetchList, intervalMs]);
+  }, [auth, poll, intervalMs]);
 
   const retry = () => {
     setIsLoading(true);

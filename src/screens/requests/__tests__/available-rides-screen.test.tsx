@@ -47,12 +47,12 @@ async function signedIn(category: string | null, token: string | null = 'tok-req
   await app.graph.theme.loaded;
 }
 
-async function renderRequests() {
+async function renderRequests(shown = true) {
   const result = renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
       index: () => null,
-      home: () => <AvailableRidesScreen />,
+      home: () => <AvailableRidesScreen shown={shown} />,
       'ride/active': Probe,
       'delivery/active': Probe,
     },
@@ -176,6 +176,8 @@ describe('the rides tab', () => {
       status: 200,
       body: { success: true, booking: { pickupLatitude: 13.4, pickupLongitude: -16.7, user: { name: 'Isatou', phoneNumber: '+2209904321' } }, pickupPin: '0427' },
     });
+    // A ride due now is started with the backend as soon as it is claimed.
+    routes['PUT /rides/b1/status'] = () => ({ status: 200, body: { success: true } });
     await signedIn('taxi');
     await renderRequests();
     await waitForIo(() => screen.queryByTestId('accept-ride-b1') !== null);
@@ -190,6 +192,7 @@ describe('the rides tab', () => {
     const [claim] = sent('POST', /claim/);
     expect(claim.headers['content-type']).toBe('application/json');
     expect(claim.body).toBe('');
+    expect(sent('PUT', /rides\/b1\/status/).map((r) => r.body)).toEqual(['{"status":"ACCEPTED"}']);
     await act(async () => router.back());
     expect(screen.queryByTestId('ride-card-b1')).toBeNull();
     expect(screen.getByTestId('ride-card-b2')).toBeTruthy();
@@ -237,6 +240,71 @@ describe('the rides tab', () => {
   });
 });
 
+describe('rides booked ahead and slow lists', () => {
+  const inHours = (h: number) => new Date(Date.now() + h * 3600e3).toISOString();
+
+  it('a card shows its day and time; a ride due later is confirmed and kept as a claim, not started', async () => {
+    routes['GET /rides/scheduled/available'] = () => ({
+      status: 200,
+      body: { bookings: [ride('b1', { scheduledTime: '2030-03-02T08:30:00Z', paymentMethod: 'CASH', fare: 640 }), ride('b2', { scheduledTime: null })] },
+    });
+    routes['POST /rides/scheduled/b1/claim'] = () => ({ status: 200, body: { success: true, pickupPin: '0427' } });
+    await signedIn('taxi');
+    await renderRequests();
+    await waitForIo(() => screen.queryByTestId('ride-when-b1') !== null);
+    expect(within(screen.getByTestId('ride-when-b1')).getByText('Sat, Mar 2 · 08:30 AM')).toBeTruthy();
+    expect(within(screen.getByTestId('ride-card-b1')).getByText('Collect D 640 cash')).toBeTruthy();
+    expect(within(screen.getByTestId('ride-when-b2')).getByText('Flexible time')).toBeTruthy();
+
+    await press('accept-ride-b1');
+    await waitForIo(() => screen.queryByText('Are you sure you want to claim this ride for Mar 2, 08:30 AM?') !== null);
+    fireEvent.press(screen.getByText('Confirm'));
+    await waitForIo(() => screen.queryByTestId('notice') !== null && noticeText().queryByText('Ride claimed successfully!') !== null);
+    expect(screen.queryByTestId('route-probe')).toBeNull();
+    expect(sent('PUT', /status/)).toHaveLength(0);
+    expect(app.graph.get('bookings').claims.map((c) => [c.booking.id, c.rideData.pickupPin])).toEqual([['b1', '0427']]);
+    expect(screen.queryByTestId('ride-card-b1')).toBeNull();
+  });
+
+  it('Cancel on a ride due later claims nothing', async () => {
+    routes['GET /rides/scheduled/available'] = () => ({ status: 200, body: { bookings: [ride('b1', { scheduledTime: inHours(20) })] } });
+    await signedIn('taxi');
+    await renderRequests();
+    await waitForIo(() => screen.queryByTestId('accept-ride-b1') !== null);
+    await press('accept-ride-b1');
+    await waitForIo(() => screen.queryByText('Cancel') !== null);
+    fireEvent.press(screen.getByText('Cancel'));
+    await tick(100);
+    expect(sent('POST', /claim/)).toHaveLength(0);
+  });
+
+  it('a poll never starts while the one before is still waiting for its answer', async () => {
+    const first = held();
+    routes['GET /rides/scheduled/available'] = () => first.promise;
+    await signedIn('taxi');
+    await renderRequests();
+    await waitForIo(() => sent('GET', /scheduled\/available/).length === 1);
+    // The tick at 15 s finds the first still waiting (its time limit is 20 s) and sends nothing.
+    await tick(15_000);
+    await tick(100);
+    expect(sent('GET', /scheduled\/available/)).toHaveLength(1);
+    first.release({ status: 200, body: { bookings: [ride('b1')] } });
+    await waitForIo(() => screen.queryByTestId('ride-card-b1') !== null);
+    await tick(15_000);
+    await waitForIo(() => sent('GET', /scheduled\/available/).length === 2);
+  });
+
+  it('while the page cannot be seen the list is asked for at most once a minute', async () => {
+    await signedIn('taxi');
+    await renderRequests(false);
+    await waitForIo(() => screen.queryByTestId('ride-card-b1') !== null);
+    await tick(45_000);
+    expect(sent('GET', /scheduled\/available/)).toHaveLength(1);
+    await tick(15_000);
+    await waitForIo(() => sent('GET', /scheduled\/available/).length === 2);
+  });
+});
+
 describe('the deliveries tab', () => {
   async function openDeliveries() {
     await signedIn('delivery');
@@ -261,11 +329,14 @@ describe('the deliveries tab', () => {
     expect(screen.queryAllByText('Accept Delivery')).toHaveLength(3);
   });
 
-  it.each<[string, Reply]>([
-    ['503', { status: 503, body: { orders: [order('d1')] } }],
-    ['a body without "orders"', { status: 200, body: { success: true } }],
-    ['a body that is not JSON', { status: 200, raw: 'oops' }],
-  ])('%s shows the empty view, and "Refresh" fetches again', async (_, answer) => {
+  // Only a list that came back empty reads as "no orders"; a failure says so.
+  it.each<[string, string, string, Reply]>([
+    ['503', 'Could not load orders', 'Retry', { status: 503, body: { orders: [order('d1')] } }],
+    ['500', 'Could not load orders', 'Retry', { status: 500, body: { success: false } }],
+    ['a body without "orders"', 'No delivery orders nearby', 'Refresh', { status: 200, body: { success: true } }],
+    ['a body that is not JSON', 'Could not load orders', 'Retry', { status: 200, raw: 'oops' }],
+    ['no answer in time', 'Could not load orders', 'Retry', 'hang'],
+  ])('%s shows "%s", and "%s" fetches again', async (_, text, button, answer) => {
     let first = true;
     routes['GET /drivers/delivery-orders'] = () => {
       if (!first) return { status: 200, body: { orders: [order('d1')] } };
@@ -273,10 +344,10 @@ describe('the deliveries tab', () => {
       return answer;
     };
     await openDeliveries();
-    await waitForIo(() => screen.queryByText('No delivery orders nearby') !== null);
-    expect(screen.getByText('Pull down to refresh — new orders appear automatically')).toBeTruthy();
-    expect(screen.queryByText('Could not load deliveries')).toBeNull();
-    fireEvent.press(screen.getByText('Refresh'));
+    if (answer === 'hang') await tick(20_000);
+    await waitForIo(() => screen.queryByText(text) !== null);
+    if (text === 'Could not load orders') expect(screen.queryByText('No delivery orders nearby')).toBeNull();
+    fireEvent.press(screen.getByText(button));
     await waitForIo(() => screen.queryByTestId('order-card-d1') !== null);
   });
 
