@@ -28,6 +28,8 @@ export class Booking {
     readonly scheduledTime: WireTime | null = null,
     readonly user: JsonObject | null = null,
     readonly route: JsonObject | null = null,
+    /** When the ride was completed, when the record says. */
+    readonly completedAt: WireTime | null = null,
   ) {
     Object.freeze(this);
   }
@@ -46,7 +48,13 @@ export class Booking {
       readDateTime(json, 'scheduledTime'),
       readObject(json, 'user'),
       readObject(json, 'route'),
+      readDateTime(json, 'completedAt'),
     );
+  }
+
+  /** When the ride was driven: its completion when known, else when it was booked. */
+  get drivenAt(): WireTime {
+    return this.completedAt ?? this.createdAt;
   }
 
   toJson(): JsonObject {
@@ -62,6 +70,7 @@ export class Booking {
       scheduledTime: this.scheduledTime?.toISO() ?? null,
       user: this.user,
       route: this.route,
+      completedAt: this.completedAt?.toISO() ?? null,
     };
   }
 }

@@ -13,6 +13,23 @@ import { cardLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 
+const sorted = new WeakMap<readonly Booking[], readonly Booking[]>();
+
+/**
+ * Newest drive first: by completion time where the record carries one, else by booking time; the
+ * backend's order among equal times. Worked out once per loaded list.
+ */
+export function byDrivenAt(rides: readonly Booking[]): readonly Booking[] {
+  const known = sorted.get(rides);
+  if (known) return known;
+  const order = rides
+    .map((ride, i) => ({ ride, i, at: ride.drivenAt.toMillis() }))
+    .sort((a, b) => b.at - a.at || a.i - b.i)
+    .map((e) => e.ride);
+  sorted.set(rides, order);
+  return order;
+}
+
 export function RideHistoryScreen() {
   const { auth } = useHolderGraph();
   const bookings = useHolder('bookings');
@@ -58,7 +75,7 @@ export function RideHistoryScreen() {
     body = (
       <FlatList
         testID="history-list"
-        data={bookings.rides}
+        data={byDrivenAt(bookings.rides)}
         keyExtractor={keyOf}
         renderItem={renderItem}
         contentContainerStyle={styles.list}
@@ -92,8 +109,8 @@ const HistoryCard = memo(function HistoryCard({ ride, colors }: { ride: Booking;
     <View testID="history-card" style={[styles.card, cardLook(colors.isDark)]}>
       <View style={styles.topRow}>
         <View style={styles.when}>
-          <Text style={[styles.date, { color: colors.label }]}>{bookingDate(ride.createdAt)}</Text>
-          <Text style={[styles.time, { color: colors.sub }]}>{bookingClock(ride.createdAt)}</Text>
+          <Text style={[styles.date, { color: colors.label }]}>{bookingDate(ride.drivenAt)}</Text>
+          <Text style={[styles.time, { color: colors.sub }]}>{bookingClock(ride.drivenAt)}</Text>
         </View>
         <View style={[styles.chip, { backgroundColor: colors.isDark ? 'rgba(6, 193, 103, 0.15)' : 'rgba(6, 193, 103, 0.12)' }]}>
           <Text style={[styles.chipText, { color: accentText(colors) }]}>{formatRoundedFare(ride.fare)}</Text>

@@ -86,14 +86,14 @@ describe('Booking.fromJson', () => {
   });
 
   it('writes back what it read', () => {
-    const json = { ...MINIMAL, userId: 'u', driverId: '', pickupLocation: 'p', dropoffLocation: 'd', fare: 150, scheduledTime: null, user: null, route: { a: 1 } };
+    const json = { ...MINIMAL, userId: 'u', driverId: '', pickupLocation: 'p', dropoffLocation: 'd', fare: 150, scheduledTime: null, user: null, route: { a: 1 }, completedAt: null };
     expect(Booking.fromJson(Booking.fromJson(json).toJson()).toJson()).toEqual(Booking.fromJson(json).toJson());
     expect(Booking.fromJson(json).toJson()).toEqual({ ...json, createdAt: '2025-03-01T14:05:00.000Z' });
   });
 });
 
 describe('Booking.fromJson with generated values', () => {
-  const KEYS = ['id', 'userId', 'driverId', 'pickupLocation', 'pickupAddress', 'dropoffLocation', 'dropoffAddress', 'status', 'fare', 'createdAt', 'scheduledTime', 'user', 'route'];
+  const KEYS = ['id', 'userId', 'driverId', 'pickupLocation', 'pickupAddress', 'dropoffLocation', 'dropoffAddress', 'status', 'fare', 'createdAt', 'scheduledTime', 'user', 'route', 'completedAt'];
   const isoText = fc
     .date({ min: new Date('1990-01-01T00:00:00Z'), max: new Date('2090-01-01T00:00:00Z'), noInvalidDate: true })
     .chain((d) => fc.constantFrom('Z', '+00:00', '+01:00', '-05:30').map((zone) => d.toISOString().replace('Z', zone)));

@@ -73,6 +73,27 @@ describe('RideHistoryScreen', () => {
     expect(historyCalls().map((r) => [r.path, r.headers.authorization])).toEqual([['/api/rides/driver/drv-001/history', 'Bearer tok-h']]);
   });
 
+  it('a ride is listed when it was completed, newest completion first; one without a completion by its booking', async () => {
+    backend.reply = {
+      status: 200,
+      body: {
+        success: true,
+        rides: [
+          ride('booked-late', { createdAt: '2025-03-01T13:00:00Z', completedAt: '2025-03-01T13:30:00Z' }),
+          ride('booked-early', { createdAt: '2025-03-01T12:13:00Z', completedAt: '2025-03-01T14:21:00Z' }),
+          ride('no-completion', { createdAt: '2025-03-01T13:10:00Z' }),
+        ],
+      },
+    };
+    await openHome();
+    await waitFor(() => expect(screen.getAllByTestId('history-card')).toHaveLength(3));
+    const cards = screen.getAllByTestId('history-card').map((c) => within(c));
+    expect(cards.map((c) => c.queryAllByText(/^Pickup /)[0].props.children)).toEqual(['Pickup booked-early', 'Pickup booked-late', 'Pickup no-completion']);
+    expect(cards[0].getByText('02:21 PM')).toBeTruthy();
+    expect(cards[0].queryByText('12:13 PM')).toBeNull();
+    expect(cards[2].getByText('01:10 PM')).toBeTruthy();
+  });
+
   it('no rides: the empty view', async () => {
     backend.reply = { status: 200, body: { success: true, rides: [] } };
     await openHome();
