@@ -123,15 +123,25 @@ function resolveNative(from, spec) {
 
 /**
  * Files the phone bundle loads from `entry` by static imports (relative ones only), and in each
- * the top-level calls of TaskManager.defineTask. A definition inside a function, or in a file
- * the entry does not reach, exists only once that code has run: a run the system starts for
- * the task finds no handler.
+ * the calls of the named functions made at module scope (also inside top-level if and try
+ * blocks, never inside a function). A task or handler set inside a function, or in a file the
+ * entry does not reach, exists only once that code has run: a run the system starts for the
+ * task or message alone finds nothing.
  */
-function moduleScopeTaskDefinitions(entry) {
+function moduleScopeCalls(entry, names) {
   const ts = require('typescript');
   const seen = new Set();
   const found = [];
   const queue = [entry];
+  const callsIn = (node, source, file) => {
+    if (ts.isFunctionLike(node) || ts.isClassLike(node)) return;
+    if (ts.isCallExpression(node)) {
+      const callee = node.expression;
+      const name = ts.isPropertyAccessExpression(callee) ? callee.name.text : ts.isIdentifier(callee) ? callee.text : null;
+      if (name && names.includes(name)) found.push({ file, name, firstArgument: node.arguments[0]?.getText(source) ?? '' });
+    }
+    ts.forEachChild(node, (child) => callsIn(child, source, file));
+  };
   while (queue.length) {
     const file = queue.shift();
     if (seen.has(file)) continue;
@@ -142,19 +152,15 @@ function moduleScopeTaskDefinitions(entry) {
         (ts.isImportDeclaration(statement) || ts.isExportDeclaration(statement)) && statement.moduleSpecifier
           ? statement.moduleSpecifier.text
           : null;
-      if (spec && spec.startsWith('.') && !(ts.isImportDeclaration(statement) && statement.importClause?.isTypeOnly)) {
+      const typeOnly = (ts.isImportDeclaration(statement) && statement.importClause?.isTypeOnly) || (ts.isExportDeclaration(statement) && statement.isTypeOnly);
+      if (spec && spec.startsWith('.') && !typeOnly) {
         const next = resolveNative(file, spec);
         if (next) queue.push(next);
       }
-      if (ts.isExpressionStatement(statement)) {
-        const call = statement.expression;
-        if (ts.isCallExpression(call) && ts.isPropertyAccessExpression(call.expression) && call.expression.name.text === 'defineTask') {
-          found.push({ file, task: call.arguments[0]?.getText(source) ?? '' });
-        }
-      }
+      if (!ts.isImportDeclaration(statement) && !ts.isExportDeclaration(statement)) callsIn(statement, source, file);
     }
   }
-  return { files: [...seen], definitions: found };
+  return { files: [...seen], calls: found };
 }
 
 module.exports = {
@@ -165,5 +171,5 @@ module.exports = {
   expoModuleCopies,
   mergedPermissions,
   manifestFaults,
-  moduleScopeTaskDefinitions,
+  moduleScopeCalls,
 };
