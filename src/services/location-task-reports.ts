@@ -5,7 +5,7 @@
 import { Driver } from '../models/driver';
 import { platform, type Position } from '../platform';
 import type { OwnRunReporter } from '../platform/location-task';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 import { backendCallText } from './backend';
 import { reportDue, type LastReport } from './background-location-service';
 import { localIsoTimestamp, RealtimeService } from './realtime-service';

@@ -2,8 +2,8 @@ import type { Socket } from 'socket.io-client';
 
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
+import { debugLog, describeError } from '../log/logger';
 import { appState } from '../platform/app-state';
-import { debugLog, describeError } from '../state/logger';
 import { reportSessionRefused } from './backend';
 import { loadedIo, loadIo, type Io } from './socket-io';
 

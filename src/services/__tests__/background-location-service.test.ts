@@ -5,7 +5,7 @@ import type { LocationPermission } from '../../platform';
 import { FakeAppState, setAppState } from '../../platform/app-state';
 import { TASK_FIX_INTERVAL_MS } from '../../platform/location-task';
 import { toPermission } from '../../platform/location-permission';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { installFakePlatform } from '../../test-support/platform';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { BackgroundLocationService } from '../background-location-service';
