@@ -65,7 +65,7 @@ function expoModuleCopies(nodeModules) {
 function duplicateExpoModules(nodeModules) {
   return [...expoModuleCopies(nodeModules)]
     .filter(([, copies]) => copies.length > 1)
-    .map(([name, copies]) => `${name}: ${copies.map((c) => `${c.version} in ${c.dir}`).join(', ')}`);
+    .map(([name, copies]) => `${name}: ${[...copies].sort((a, b) => (a.dir < b.dir ? -1 : 1)).map((c) => `${c.version} in ${c.dir}`).join(', ')}`);
 }
 
 function permissionsOf(xml) {

@@ -1,6 +1,8 @@
 // The phone's location task in a run the system started for it alone: no screen, no service
 // started, no realtime link. expo-location and expo-task-manager are their Jest stand-ins; the
 // backend is a real HTTP server on loopback.
+import * as fc from 'fast-check';
+
 import { scriptedBackend, type RecordedRequest } from '../../test-support/http-server';
 import { createFakePlatform, type FakePlatform } from '../fake';
 import { setPlatform } from '../index';
@@ -92,6 +94,20 @@ describe('a task run with no service started', () => {
     } finally {
       now.mockRestore();
     }
+  });
+
+  it('a stored last report of any shape never stops the reports or sends an unreadable one', async () => {
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.jsonValue().map((v) => JSON.stringify(v)), fc.string()), async (stored) => {
+        backend.server.requests.length = 0;
+        await device.prefs.setItem('background_location_last_report', stored);
+        await runTask(fix(13.45, -16.6));
+        expect(reports().length).toBeLessThanOrEqual(1);
+        for (const report of reports()) expect(JSON.parse(report.body)).toMatchObject({ latitude: 13.45, longitude: -16.6 });
+        expect(mockRunning.has(BACKGROUND_TASK)).toBe(true);
+      }),
+      { numRuns: 60 },
+    );
   });
 
   it.each<[string, () => Promise<void> | void]>([
