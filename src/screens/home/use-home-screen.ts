@@ -70,7 +70,7 @@ export function useHomeScreen() {
   // The stored record at start: the switch state without starting background reporting.
   const startDriver = auth.driver;
   const startOnline = startDriver?.status === 'AVAILABLE';
-  const [, setIsOnline] = useStateRef(startOnline);
+  const [, setIsOnline, isOnlineRef] = useStateRef(startOnline);
   const [statusText, setStatusText] = useState(startOnline ? 'Online' : 'Offline');
   const [isLoading, setIsLoading] = useState(false);
   const [todayEarnings, setTodayEarnings] = useState(0);
@@ -213,14 +213,17 @@ export function useHomeScreen() {
           if (!mounted.current) return;
           showPosition(position);
           if (followDriverRef.current) moveCameraToPosition(position);
-          // The map's stream only draws: BackgroundLocationService alone reports while online.
+          // While the reporting service runs it alone sends fixes; this stream only draws then.
+          if (isOnlineRef.current && !BackgroundLocationService.instance.isRunning) {
+            auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+          }
         },
         (error) => debugLog(`Error in position stream: ${describeError(error)}`),
       );
     } catch (error) {
       debugLog(`Error starting position tracking: ${describeError(error)}`);
     }
-  }, [mounted, showPosition, moveCameraToPosition, followDriverRef]);
+  }, [auth, mounted, showPosition, moveCameraToPosition, followDriverRef, isOnlineRef]);
 
   // Start: after the first frame, in this order and without waiting for one another.
   useEffect(() => {
