@@ -172,6 +172,13 @@ function checkConfig() {
     },
   });
   check(good.status === 0, 'a production build with both settings is accepted');
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  check(
+    ['development', 'preview', 'production'].every((profile) => eas.build?.[profile]),
+    'eas.json has the development, preview and production build profiles',
+  );
+  const withProject = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], { env: { EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000' } }));
+  check(withProject.extra?.eas?.projectId === '00000000-0000-4000-8000-000000000000', 'EAS_PROJECT_ID sets the EAS project id of the dynamic config');
   const introspect = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json']));
   check(Boolean(introspect.ios?.infoPlist && introspect.android), 'the config plugins run for iOS and Android');
 }
