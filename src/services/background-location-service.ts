@@ -200,7 +200,13 @@ export class BackgroundLocationService {
       if (reportDue(this._lastReport, position, Date.now())) this._report(position);
     });
     this._queueBackground(async () => {
-      await location.startBackgroundUpdates({ distanceFilter: DISTANCE_FILTER_M, intervalMs: REPORT_INTERVAL_MS });
+      try {
+        await location.startBackgroundUpdates({ distanceFilter: DISTANCE_FILTER_M, intervalMs: REPORT_INTERVAL_MS });
+      } catch (error) {
+        // No task: the app's own sources are all there is, in front or not.
+        if (this._run === run) this._startForeground(run);
+        throw error;
+      }
       if (this._run !== run) return;
       this._backgroundReady = true;
       // Went behind while the task was starting.

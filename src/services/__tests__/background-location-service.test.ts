@@ -266,10 +266,14 @@ describe('with fake timers', () => {
     expect(fake.location.currentPositionCalls).toBe(fixesBefore + 1);
   });
 
-  it('behind, with a background service that failed, the app keeps its own stream', async () => {
+  it.each([
+    ['going behind after the start', false],
+    ['started while behind', true],
+  ])('with a background service that failed, the app keeps its own stream: %s', async (_case, behindFirst) => {
     fake.location.startBackgroundUpdates = async () => {
       throw new Error('Foreground service not allowed');
     };
+    if (behindFirst) app.set(false);
     await service.start('drv-1');
     await service.whenSettled();
     app.set(false);
