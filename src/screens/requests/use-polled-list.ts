@@ -4,8 +4,7 @@
 // a timer tick while one is under way is skipped; a pull, a retry or a return to the list waits
 // for it and then loads once more (one such follow-up at most).
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
-import { AppState } from 'react-native';
-
+import { appState } from '../../platform/app-state';
 import { useHolderGraph } from '../../providers/holder-hooks';
 
 /** What one load gives: the new list, an error text to show, or null when nothing could be asked. */
@@ -107,11 +106,8 @@ export function usePolledList<T>(
   }, [fetchList]);
 
   const visible = useRef(shown);
-  const [foreground, setForeground] = useState(AppState.currentState !== 'background');
-  useEffect(() => {
-    const subscription = AppState.addEventListener('change', (state) => setForeground(state !== 'background'));
-    return () => subscription.remove();
-  }, []);
+  const [foreground, setForeground] = useState(() => appState().isActive());
+  useEffect(() => appState().subscribe(setForeground), []);
   const seen = shown && foreground;
   useEffect(() => {
     visible.current = seen;
