@@ -15,6 +15,7 @@ function register(app, ctx) {
     const route = req.routeOptions && req.routeOptions.url;
     const fault = world.faults.find((f) => f.route === route && (f.method === '*' || f.method === req.method) && f.left !== 0);
     if (!fault) return;
+    fault.hits += 1;
     if (fault.left > 0) fault.left -= 1;
     if (fault.hangMs > 0) await sleep(fault.hangMs);
     if (fault.status) return reply.code(fault.status).send({ success: false, message: fault.message, error: fault.message });
@@ -40,6 +41,8 @@ function register(app, ctx) {
       status: Number.isInteger(o.status) && o.status >= 400 && o.status <= 599 ? o.status : 0,
       message: typeof o.message === 'string' ? o.message : 'Service unavailable',
       left: Number.isInteger(o.times) && o.times > 0 ? o.times : -1,
+      // Requests that met the fault (a hanging one counts as it arrives).
+      hits: 0,
     };
     world.faults.push(fault);
     return { fault };
@@ -49,6 +52,8 @@ function register(app, ctx) {
     world.faults.length = 0;
     return { success: true };
   });
+
+  app.get('/sandbox/faults', async () => world.faults);
 
   app.get('/sandbox/list-requests', async () => world.listRequests);
 }

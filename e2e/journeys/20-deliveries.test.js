@@ -89,7 +89,8 @@ for (const colorScheme of ['light', 'dark']) {
 
     await page.getByRole('button', { name: 'Mark Delivered' }).click();
     await assertInView(page, page.getByText('Delivery Complete!'), 'the completion view');
-    await assertInView(page, page.getByText('D431 earned'), 'the amount earned');
+    // The courier's own fee is what was earned, not the price of the goods.
+    await assertInView(page, page.getByText(`D${Math.round(order.deliveryFee)} earned`), 'the amount earned');
     assert.equal((await control('GET', `/sandbox/delivery-orders/${order.id}`)).status, 'DELIVERED');
     await cleanScreenshot(page, `delivery-complete-${colorScheme}`);
 
@@ -188,6 +189,8 @@ test('a ride claimed meanwhile by another driver shows the backend\'s message', 
   await card.scrollIntoViewIfNeeded({ timeout: 15_000 });
   await control('POST', `/sandbox/scheduled/${booking.id}/take`, {});
   await card.getByRole('button', { name: 'Accept Ride' }).click();
+  // Due in 45 minutes: it would be kept as a claim, so the driver is asked first.
+  await page.getByTestId('claim-dialog').getByRole('button', { name: 'Confirm' }).click();
   await assertInView(page, page.getByText('This ride has already been claimed by another driver'), 'the refusal notice');
   await context.close();
 });

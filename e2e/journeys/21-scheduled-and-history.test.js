@@ -60,14 +60,15 @@ test('a claim on the scheduled rides page shows the success notice and the ride 
 
   await assertInView(page, page.getByText('Ride claimed successfully!'), 'the success notice');
   const claimed = (await control('GET', '/sandbox/scheduled')).find((b) => b.id === 'sch-kotu');
-  assert.equal(claimed.status, 'ACCEPTED');
+  // Held for this driver until it is started.
+  assert.equal(claimed.status, 'RESERVED');
   assert.equal(claimed.driverId, 'drv-001');
   // The list reloads without the claimed ride.
   await eventually(async () => (await cardOf(page, 'Palma Rima Hotel, Kotu').count()) === 0, { what: 'the claimed ride to leave the list' });
   assert.ok((await page.getByTestId('scheduled-ride-card').count()) > 0);
 
   await page.getByRole('tab', { name: 'My Claims' }).click();
-  const mine = cardOf(page, 'Palma Rima Hotel, Kotu');
+  const mine = page.getByTestId('claim-card-sch-kotu');
   await assertInView(page, mine, 'the claimed ride under My Claims');
   await mine.getByText('Arch 22, Banjul').waitFor();
   assert.equal(await mine.getByRole('button', { name: /claim ride/i }).count(), 0);
@@ -75,7 +76,7 @@ test('a claim on the scheduled rides page shows the success notice and the ride 
   await context.close();
 });
 
-test('a ride another driver took meanwhile: the claim is silent and the ride stays listed', async () => {
+test('a ride another driver took meanwhile: the claim says so and the ride stays listed', async () => {
   const { context, page } = await phonePage('dark');
   await openScheduledRides(page);
   await screenshot(page, 'scheduled-rides-dark');
@@ -88,11 +89,9 @@ test('a ride another driver took meanwhile: the claim is silent and the ride sta
   await card.getByRole('button', { name: /claim ride/i }).click();
   await page.getByTestId('claim-dialog').getByRole('button', { name: 'Confirm' }).click();
 
-  // The refusal reaches the app (the sandbox keeps the other driver), then nothing is shown.
-  await eventually(async () => (await control('GET', '/sandbox/scheduled')).find((b) => b.id === target.id).driverId === 'drv-900');
-  await new Promise((r) => setTimeout(r, 1500));
+  // The backend's words for the refusal.
+  await assertInView(page, page.getByText('This ride has already been claimed by another driver'), 'the refusal notice');
   assert.equal(await page.getByText('Ride claimed successfully!').count(), 0);
-  assert.equal(await page.getByText('This ride has already been claimed by another driver').count(), 0);
   await assertInView(page, card, 'the refused ride, still in the list');
   assert.equal(await page.getByTestId('claim-dialog').count(), 0);
 

@@ -3,6 +3,7 @@ import { act, fireEvent, renderRouter, screen, within } from 'expo-router/testin
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
+import { FakeAppState, setAppState } from '../../../platform/app-state';
 import { useRouteData } from '../../../state/route-data';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../../test-support/http-server';
 import { AppTestFrame, createTestGraph, useIoFriendlyFakeTimers as ioFriendlyFakeTimers, waitForIo, type TestGraph } from '../../../test-support/render';
@@ -78,7 +79,11 @@ async function tick(ms: number) {
   await act(() => jest.advanceTimersByTimeAsync(ms));
 }
 
+let appInFront: FakeAppState;
+
 beforeEach(() => {
+  appInFront = new FakeAppState();
+  setAppState(appInFront);
   closeAllDialogs();
   hideNotice();
   routes = {
@@ -88,6 +93,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
+  setAppState(null);
   app.dispose();
   jest.useRealTimers();
 });
@@ -294,9 +300,13 @@ describe('rides booked ahead and slow lists', () => {
     await waitForIo(() => sent('GET', /scheduled\/available/).length === 2);
   });
 
-  it('while the page cannot be seen the list is asked for at most once a minute', async () => {
+  it.each([
+    ['another page of home is shown', false, true],
+    ['the app is behind another one', true, false],
+  ])('while %s the list is asked for at most once a minute', async (_, shown, inFront) => {
     await signedIn('taxi');
-    await renderRequests(false);
+    await renderRequests(shown);
+    if (!inFront) act(() => appInFront.set(false));
     await waitForIo(() => screen.queryByTestId('ride-card-b1') !== null);
     await tick(45_000);
     expect(sent('GET', /scheduled\/available/)).toHaveLength(1);
