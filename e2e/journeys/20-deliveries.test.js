@@ -76,7 +76,7 @@ for (const colorScheme of ['light', 'dark']) {
     await assertInView(page, screen.getByText('3× Lime'), 'an item line');
     assert.equal((await control('GET', `/sandbox/delivery-orders/${order.id}`)).status, 'ACCEPTED');
     await assertTouchSize(page.getByTestId('delivery-back'), 'the back button');
-    await assertTouchSize(screen.getByRole('button', { name: 'Navigate' }), '"Navigate"');
+    await assertTouchSize(screen.getByRole('button', { name: 'Navigate', exact: true }), '"Navigate"');
     await assertTouchSize(page.getByRole('button', { name: 'Mark Picked Up' }), '"Mark Picked Up"');
     await cleanScreenshot(page, `active-delivery-${colorScheme}`);
 

@@ -98,13 +98,13 @@ test('"Dismiss" forgets a stale delivery', async () => {
 test('a claim survives a reload; "Start ride" opens it with its pickup code and it is completed', async () => {
   const { context, page } = await themedPage('light');
   const { booking, pickupPin } = await control('POST', '/sandbox/scheduled', {
-    id: 'sch-flex', pickupAddress: 'Bakau Fish Market', destinationAddress: 'Tanji Fishing Village', inMinutes: null, fare: 295,
+    id: 'sch-flex', pickupAddress: 'Sukuta Junction', destinationAddress: 'Arch 22, Banjul', inMinutes: null, fare: 295,
   });
   await signIn(page, '7000001');
   await page.getByTestId('home-screen').waitFor({ timeout: 20_000 });
   await storedSession(page);
   await page.goto(APP_URL + '/advanced-booking');
-  const card = page.getByTestId('scheduled-ride-card').filter({ hasText: 'Bakau Fish Market' });
+  const card = page.getByTestId('scheduled-ride-card').filter({ hasText: 'Sukuta Junction' });
   await card.getByTestId('claim-ride-button').click({ timeout: 20_000 });
   await page.getByTestId('claim-dialog').getByRole('button', { name: 'Confirm' }).click();
   await inView(page.getByText('Ride claimed successfully!'), 'the success notice');
@@ -160,21 +160,23 @@ test('a booking for tomorrow accepted from "Requests" is confirmed and kept as a
   await context.close();
 });
 
-test('a hanging order list never holds up the status update, and its polls never pile up', async () => {
+test('a hanging order list never holds up acceptance or the status update, and its loads never pile up', async () => {
   const { context, page } = await themedPage();
   const order = await control('POST', '/sandbox/delivery-orders', { storeId: 'store-brikama' });
   await openDeliveries(page);
-  await page.getByTestId(`accept-order-${order.id}`).click({ timeout: 20_000 });
-  await page.getByRole('button', { name: 'Mark Picked Up' }).waitFor({ timeout: 20_000 });
+  await page.getByTestId(`accept-order-${order.id}`).waitFor({ timeout: 20_000 });
   await control('POST', '/sandbox/faults', { route: '/api/drivers/delivery-orders', hangMs: 120_000 });
-  // Two refreshes of the list under the delivery have come and hang.
-  await page.waitForTimeout(32_000);
-  await page.getByRole('button', { name: 'Mark Picked Up' }).click();
+  // A refresh that hangs, a second press while it waits, and the 15 s refresh meanwhile.
+  await page.getByTestId('deliveries-refresh').click();
+  await page.getByTestId('deliveries-refresh').click();
+  await page.waitForTimeout(16_000);
+  const [fault] = await control('GET', '/sandbox/faults');
+  assert.equal(fault.hits, 1, `${fault.hits} list requests met the hanging backend`);
+  // The list never blocks what the driver does.
+  await page.getByTestId(`accept-order-${order.id}`).click();
+  await page.getByRole('button', { name: 'Mark Picked Up' }).click({ timeout: 20_000 });
   await inView(page.getByRole('button', { name: 'Mark Delivered' }), 'the next stage, answered');
   assert.equal(await orderStatus(order.id), 'PICKED_UP');
-  const [fault] = await control('GET', '/sandbox/faults');
-  // One poll at a time, each given up after 20 s: at most two in 32 s.
-  assert.ok(fault.hits >= 1 && fault.hits <= 2, `${fault.hits} list requests met the hanging backend`);
   await control('DELETE', '/sandbox/faults');
   await context.close();
 });

@@ -1,7 +1,8 @@
 // The browser's back button: the router hears it as a jump to the earlier page, with no chance to
-// ask first. While a guard is held, that step back is caught before the router hears it (a
-// capturing listener on the window runs first), undone with a step forward (also kept from the
-// router), and handed to the page, which asks its question and leaves through the router itself.
+// ask first. While a guard is held, that step back is caught before the router hears it (the
+// listener is added at bundle start, before the router's, and listeners of the window run in
+// the order they were added), undone with a step forward (also kept from the router), and handed
+// to the page, which asks its question and leaves through the router itself.
 
 let guard: (() => void) | null = null;
 /** Steps forward of our own still to come back as popstate events. */
@@ -28,12 +29,16 @@ function onPopState(event: PopStateEvent): void {
 
 let listening = false;
 
+/** Called once at bundle start (boot.web.ts), before the router adds its own listener. */
+export function listenToBrowserBack(): void {
+  if (listening || typeof window === 'undefined') return;
+  window.addEventListener('popstate', onPopState, true);
+  listening = true;
+}
+
 export function holdBrowserBack(onBack: () => void): () => void {
   if (typeof window === 'undefined') return () => {};
-  if (!listening) {
-    window.addEventListener('popstate', onPopState, true);
-    listening = true;
-  }
+  listenToBrowserBack();
   guard = onBack;
   return () => {
     if (guard === onBack) guard = null;
