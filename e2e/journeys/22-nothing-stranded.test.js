@@ -169,7 +169,8 @@ test('a hanging order list never holds up acceptance or the status update, and i
   // A refresh that hangs, a second press while it waits, and the 15 s refresh meanwhile.
   await page.getByTestId('deliveries-refresh').click();
   await page.getByTestId('deliveries-refresh').click();
-  await page.waitForTimeout(16_000);
+  // The 15 s timer ticks within 15 s; the hanging load gives up only after 20 s.
+  await page.waitForTimeout(15_500);
   const [fault] = await control('GET', '/sandbox/faults');
   assert.equal(fault.hits, 1, `${fault.hits} list requests met the hanging backend`);
   // The list never blocks what the driver does.
