@@ -168,7 +168,8 @@ test('a hanging order list never holds up acceptance or the status update, and i
   await control('POST', '/sandbox/faults', { route: '/api/drivers/delivery-orders', hangMs: 120_000 });
   // A refresh that hangs, a second press while it waits, and the 15 s refresh meanwhile.
   await page.getByTestId('deliveries-refresh').click();
-  await page.getByTestId('deliveries-refresh').click();
+  // Busy, the button takes no second press.
+  await page.getByTestId('deliveries-refresh').click({ force: true });
   // The 15 s timer ticks within 15 s; the hanging load gives up only after 20 s.
   await page.waitForTimeout(15_500);
   const [fault] = await control('GET', '/sandbox/faults');
