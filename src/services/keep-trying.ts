@@ -4,7 +4,7 @@
 // handled here.
 import type { Socket } from 'socket.io-client';
 
-import { debugLog } from '../state/logger';
+import { debugLog } from '../log/logger';
 
 export interface KeepTryingOptions {
   /** How long the server may take to answer the handshake once the transport is open. */
