@@ -101,6 +101,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
   const launchPhone = async (phone: string) => {
     const url = telUrl(phone);
+    if (url === null) return;
     const links = platform().links;
     const opened = (await links.canOpen(url)) && (await links.open(url));
     if (!opened && mounted.current) showNotice('Could not open dialer');
