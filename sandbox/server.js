@@ -27,6 +27,7 @@ const AREAS = [
   scheduled,
   require('./ride-sharing'),
   require('./dead-zone'),
+  require('./held-actions'),
   require('./list-fill'),
 ];
 
