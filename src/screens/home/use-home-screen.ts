@@ -25,6 +25,8 @@ import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { clearActiveRide } from '../../providers/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
+import { useAcceptOffer } from './use-accept-offer';
+import type { AcceptedRide } from '../../providers/ride-action-provider';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
 export const CAMERA_ZOOM = 17;
@@ -133,19 +135,17 @@ export function useHomeScreen() {
     router.push(hrefWithData('/ride/active', data));
   }, []);
 
-  const acceptOffer = useCallback(
-    async (request: JsonObject) => {
-      const result = await rideActions.acceptRide(offerIdText(request));
-      if (!mounted.current) return;
-      if (!result) {
-        showNotice('Failed to accept ride');
-        return;
-      }
-      openRides.current += 1;
-      router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
-    },
-    [rideActions, mounted],
-  );
+  const openAcceptedRide = useCallback((request: JsonObject, accepted: AcceptedRide) => {
+    openRides.current += 1;
+    router.push(hrefWithData('/ride/active', buildActiveRideData(request, accepted)));
+  }, []);
+  const currentDriverId = useCallback(() => auth.driver?.id ?? null, [auth]);
+  const { isAccepting, acceptOffer } = useAcceptOffer({
+    rideActions,
+    mounted,
+    driverId: currentDriverId,
+    onAccepted: openAcceptedRide,
+  });
 
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
@@ -391,6 +391,7 @@ export function useHomeScreen() {
     triggerSOS,
     onItemTapped,
     resumeRide,
+    isAccepting,
   };
 }
 

@@ -207,6 +207,50 @@ describe('ride offers', () => {
     expect(screen.queryByTestId('ride-probe')).toBeNull();
   });
 
+  it('an accept that hangs shows the ring, then "No answer from the server — try again"; the retry asks the ride first', async () => {
+    let acceptAnswer: 'hang' | 'answer' = 'hang';
+    routes['PUT /rides/[^/]+/accept'] = () =>
+      acceptAnswer === 'hang' ? 'hang' : { status: 200, body: { success: true, ride: { id: 'ride-77' }, pickupPin: '0427' } };
+    routes['GET /rides/ride-77'] = () => ({ status: 200, body: { success: true, ride: { id: 'ride-77', status: 'ACCEPTED', driverId: 'drv-001' } } });
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    expect(screen.getByTestId('accepting-ride')).toHaveTextContent('Accepting ride…');
+    await expectNotice('No answer from the server — try again');
+    expect(screen.queryByTestId('accepting-ride')).toBeNull();
+    expect(screen.queryByTestId('ride-probe')).toBeNull();
+
+    acceptAnswer = 'answer';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    const probe = await screen.findByTestId('ride-probe');
+    expect(JSON.parse(probe.props.children)).toMatchObject({ rideId: 'ride-77', pickupPin: '0427' });
+    expect([...sent('PUT', /accept/), ...sent('GET', /^\/api\/rides\/ride-77$/)].map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT /api/rides/ride-77/accept',
+      'PUT /api/rides/ride-77/accept',
+      'GET /api/rides/ride-77',
+    ]);
+  });
+
+  it.each([
+    ['taken by another driver meanwhile', { status: 200, body: { ride: { status: 'ACCEPTED', driverId: 'drv-other' } } }],
+    ['cancelled meanwhile', { status: 200, body: { ride: { status: 'CANCELLED', driverId: null } } }],
+    ['unknown to the backend', { status: 404, body: { error: 'Ride not found' } }],
+  ])('after an accept without answer, a ride %s is not accepted again and the driver is told', async (_case, rideAnswer) => {
+    routes['PUT /rides/[^/]+/accept'] = () => 'hang';
+    routes['GET /rides/ride-77'] = () => rideAnswer;
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    await expectNotice('No answer from the server — try again');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await expectNotice('This ride is no longer available');
+    expect(sent('PUT', /accept/)).toHaveLength(1);
+  });
+
   it('Reject sends nothing', async () => {
     await signedIn(verifiedDriver);
     await renderHome(RideProbe);
