@@ -217,7 +217,10 @@ export class ChatProvider extends ChangeNotifier {
       const messages = readListOf(asObject(result.data ?? {}, 'chat messages answer'), 'messages', ChatMessage.fromJson);
       // The conversation may have changed while asking.
       if (this._currentChat?.rideId !== chat.rideId) return;
-      this._currentChat = this._currentChat.withMessages(messages);
+      // What the answer lacks (a message the backend confirmed just before) is kept after it.
+      const known = new Set(messages.map((m) => m.id));
+      const kept = this._currentChat.messages.filter((m) => !known.has(m.id));
+      this._currentChat = this._currentChat.withMessages([...messages, ...kept]);
       this._notify();
     } catch (error) {
       debugLog(`Error loading missed messages: ${describeError(error)}`);
