@@ -1,17 +1,16 @@
 // The ring shown while an accepted offer waits for the backend's answer, so the driver knows the
-// press was taken. It sits at the top, above the page and clear of the notices at the bottom.
+// press was taken. It sits over the middle of the map, clear of the dashboard's controls above
+// and of the notices and buttons below, and lets touches through.
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Text } from 'react-native-paper';
-import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 
 export function AcceptingRide() {
   const colors = useAppColors();
-  const insets = useSafeAreaInsets();
   return (
-    <View pointerEvents="none" style={[styles.frame, { top: insets.top + 16 }]}>
+    <View pointerEvents="none" style={styles.frame}>
       <View
         testID="accepting-ride"
         accessibilityRole="alert"
@@ -27,7 +26,7 @@ export function AcceptingRide() {
 }
 
 const styles = StyleSheet.create({
-  frame: { position: 'absolute', left: 16, right: 16, alignItems: 'center' },
+  frame: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
