@@ -26,7 +26,7 @@ export function AcceptingRide() {
 }
 
 const styles = StyleSheet.create({
-  frame: { ...StyleSheet.absoluteFillObject, alignItems: 'center', justifyContent: 'center', padding: 16 },
+  frame: { position: 'absolute', top: 0, right: 0, bottom: 0, left: 0, alignItems: 'center', justifyContent: 'center', padding: 16 },
   card: {
     flexDirection: 'row',
     alignItems: 'center',
