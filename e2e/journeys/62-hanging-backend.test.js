@@ -8,6 +8,13 @@ const { newPage, signIn, control, eventually, screenshot, browserPerFile, offerR
 
 const browser = browserPerFile();
 
+/** A page in the app's own theme choice from the first load. */
+async function themedPage(colorScheme) {
+  const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+  await context.addInitScript((dark) => localStorage.setItem('driver_is_dark', dark), String(colorScheme === 'dark'));
+  return { context, page };
+}
+
 async function offered(page, fare) {
   await signIn(page, '7000001');
   await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
@@ -21,7 +28,7 @@ const driverMessages = async (rideId, text) =>
 
 for (const colorScheme of ['dark', 'light']) {
   test(`a chat message typed in a cut shows as "sending", goes once when back, and the passenger's missed message appears (${colorScheme})`, async () => {
-    const { context, page } = await newPage(browser(), { width: 360, colorScheme });
+    const { context, page } = await themedPage(colorScheme);
     const rideId = await offered(page, 110);
     await page.getByRole('button', { name: 'Accept' }).click();
     await page.getByText('Driving to Pickup').waitFor({ timeout: 15_000 });
@@ -58,7 +65,7 @@ for (const colorScheme of ['dark', 'light']) {
 }
 
 test('an accept that gets no answer shows the ring, then "No answer from the server — try again"; the retry opens the ride', async () => {
-  const { context, page } = await newPage(browser(), { width: 360, colorScheme: 'light' });
+  const { context, page } = await themedPage('light');
   const rideId = await offered(page, 140);
   // The backend takes the accept but answers after the app's 10 s limit.
   await control('POST', '/sandbox/rides/hold', { action: 'accept', ms: 11_500 });
