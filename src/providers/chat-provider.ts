@@ -20,10 +20,12 @@ export const RIDE_STATUS_TEXT = '🚗 Ride status: On the way to destination';
 /** A message waiting on the phone gives up after this, and waits for the driver's retry. */
 export const PENDING_LIMIT_MS = 60_000;
 
-// The REST client's words for a send that found no connection: it never reached the backend.
+// The REST client's words for a send that found no connection (it never reached the backend)
+// and for one that got no answer in time (it may have: it is not sent again unasked).
 const NO_CONNECTION = 'No internet connection';
+const NO_ANSWER = 'Request timed out';
 
-type Delivered = { kind: 'sent'; message: ChatMessage } | { kind: 'no-connection' } | { kind: 'failed' };
+type Delivered = { kind: 'sent'; message: ChatMessage } | { kind: 'no-connection' | 'no-answer' | 'failed' };
 
 /** The conversation with the passenger, over REST and the realtime channel. */
 export class ChatProvider extends ChangeNotifier {
@@ -37,6 +39,8 @@ export class ChatProvider extends ChangeNotifier {
   private _offline = false;
   private _unsubscribeConnectivity: (() => void) | null = null;
   private _flushing: Promise<void> | null = null;
+  /** Tests shorten it. */
+  pendingLimitMs = PENDING_LIMIT_MS;
 
   constructor(
     protected readonly _apiService: ApiService,
@@ -125,6 +129,11 @@ export class ChatProvider extends ChangeNotifier {
         this._keep(chat, text, this._offline ? 'sending' : 'failed');
         return true;
       }
+      if (delivered.kind === 'no-answer') {
+        // Shown as not sent, for the driver to try again: the backend may or may not have it.
+        this._keep(chat, text, 'failed');
+        return true;
+      }
       return false;
     } finally {
       this._isSending = false;
@@ -151,7 +160,8 @@ export class ChatProvider extends ChangeNotifier {
       });
       if (!result.success) {
         debugLog(`Error sending message: ${result.message}`);
-        return result.message === NO_CONNECTION ? { kind: 'no-connection' } : { kind: 'failed' };
+        if (result.message === NO_CONNECTION) return { kind: 'no-connection' };
+        return { kind: result.message === NO_ANSWER ? 'no-answer' : 'failed' };
       }
       const data = result.data ?? {};
       const message = ChatMessage.fromJson(data);
@@ -170,7 +180,7 @@ export class ChatProvider extends ChangeNotifier {
   }
 
   private _armLimit(id: string): void {
-    this._outbox.armLimit(id, PENDING_LIMIT_MS, () => {
+    this._outbox.armLimit(id, this.pendingLimitMs, () => {
       if (this._outbox.setDelivery(id, 'failed')) this._notify();
     });
   }

@@ -102,6 +102,20 @@ describe('a message typed without a connection', () => {
     ]);
   });
 
+  it('is marked failed with a retry when the cut lasts longer than its wait', async () => {
+    holder.pendingLimitMs = 200;
+    device.connectivity.report(true);
+    await holder.sendMessage('Still there?');
+    await until(holder, () => holder.messages.at(-1)?.delivery === 'failed', 'the message given up');
+    // Back online, a given-up message is not sent by itself: the driver's retry sends it.
+    device.connectivity.report(false);
+    await new Promise((resolve) => setTimeout(resolve, 300));
+    expect(sends()).toHaveLength(0);
+    holder.retryMessage(holder.messages.at(-1)!.id);
+    await until(holder, () => holder.messages.at(-1)?.delivery === 'sent', 'the retry');
+    expect(sends()).toHaveLength(1);
+  });
+
   it('keeps the order of several messages typed in the cut', async () => {
     device.connectivity.report(true);
     for (const text of ['one', 'two', 'three']) await holder.sendMessage(text);
