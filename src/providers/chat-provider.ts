@@ -39,6 +39,7 @@ export class ChatProvider extends ChangeNotifier {
   private _offline = false;
   private _unsubscribeConnectivity: (() => void) | null = null;
   private _flushing: Promise<void> | null = null;
+  private _flushAgain = false;
   /** Tests shorten it. */
   pendingLimitMs = PENDING_LIMIT_MS;
 
@@ -187,30 +188,44 @@ export class ChatProvider extends ChangeNotifier {
 
   /** Sends the waiting messages in order, one at a time; each goes once. */
   private _flush(): Promise<void> {
-    this._flushing ??= (async () => {
+    if (this._flushing) {
+      // A message made ready while a round runs is taken by one more round of the same run.
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    this._flushing = (async () => {
+      // Settles after the assignment above, even when there is nothing to send.
+      await Promise.resolve();
       try {
-        for (;;) {
-          if (this._offline || this._disposed) return;
-          const next = this._outbox.nextSending();
-          if (!next) return;
-          this._outbox.setInFlight(next.id, true);
-          const delivered = await this._deliver(next.rideId, next.passengerId, next.text);
-          this._outbox.setInFlight(next.id, false);
-          if (delivered.kind === 'sent') {
-            this._outbox.remove(next.id);
-            if (this._currentChat && this._currentChat.rideId === next.rideId) this._addMessage(delivered.message);
-          } else if (delivered.kind === 'no-connection' && this._offline) {
-            return;
-          } else {
-            this._outbox.setDelivery(next.id, 'failed');
-          }
-          this._notify();
-        }
+        do {
+          this._flushAgain = false;
+          await this._flushLoop();
+        } while (this._flushAgain && !this._offline);
       } finally {
         this._flushing = null;
       }
     })();
     return this._flushing;
+  }
+
+  private async _flushLoop(): Promise<void> {
+    for (;;) {
+      if (this._offline || this._disposed) return;
+      const next = this._outbox.nextSending();
+      if (!next) return;
+      this._outbox.setInFlight(next.id, true);
+      const delivered = await this._deliver(next.rideId, next.passengerId, next.text);
+      this._outbox.setInFlight(next.id, false);
+      if (delivered.kind === 'sent') {
+        this._outbox.remove(next.id);
+        if (this._currentChat && this._currentChat.rideId === next.rideId) this._addMessage(delivered.message);
+      } else if (delivered.kind === 'no-connection' && this._offline) {
+        return;
+      } else {
+        this._outbox.setDelivery(next.id, 'failed');
+      }
+      this._notify();
+    }
   }
 
   /** The connection is back: send what waits, then fetch what was missed meanwhile. */
