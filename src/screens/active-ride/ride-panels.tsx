@@ -184,7 +184,7 @@ export function RidePanel(props: RidePanelProps) {
         <Button
           mode="text"
           onPress={props.onCancel}
-          labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.danger }]}
           contentStyle={styles.textTarget}
           testID="cancel-ride-button"
         >

@@ -302,7 +302,7 @@ function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppColors })
           {chat.rideId ? `Booking #${chat.rideId}` : 'General Chat'}
         </Text>
       </View>
-      <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.red }]}>
+      <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.redDeep }]}>
         <Text style={[styles.badgeText, { color: chat.isActive ? palette.onGreen : palette.white }]}>
           {chat.isActive ? 'Active' : 'Inactive'}
         </Text>
