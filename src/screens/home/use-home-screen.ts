@@ -11,7 +11,7 @@ import { afterNextPaint } from '../../state/after-next-paint';
 import { offerAlert } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
-import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { type RealtimeService, type RideCallback } from '../../services/realtime-service';
 import { NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../providers/connection-status';
 import { useHolderGraph , useAuth } from '../../providers/holder-hooks';
 import { useMounted } from '../../state/hooks';
@@ -24,7 +24,7 @@ import { showRideRequestDialog, type RideRequestAnswer } from '../../widgets/rid
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { clearActiveRide } from '../../providers/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
-import { confirmSos } from './sos-dialog';
+import { isSosConfirmationOpen } from '../../widgets/sos-dialogs';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
 export const CAMERA_ZOOM = 17;
@@ -77,7 +77,6 @@ export function useHomeScreen() {
   const [todayEarnings, setTodayEarnings] = useState(0);
   const [todayTrips, setTodayTrips] = useState(0);
   const [rating] = useState(startDriver?.rating ?? 0);
-  const [isSendingSOS, setIsSendingSOS] = useState(false);
 
   // A map that is not shown (another page selected, a screen pushed over home) is not moved:
   // its view has no size, and the browser map cannot place a camera in it.
@@ -150,6 +149,11 @@ export function useHomeScreen() {
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
       if (!mounted.current) return;
+      // The driver is reading that help is on the way: no offer opens over it; it lapses.
+      if (isSosConfirmationOpen()) {
+        debugLog('Ride offer not shown: the SOS confirmation is open');
+        return;
+      }
       // An offer whose id cannot be read could never be accepted: it is not shown.
       try {
         offerIdText(request);
@@ -341,27 +345,13 @@ export function useHomeScreen() {
     });
   }, []);
 
-  const triggerSOS = useCallback(async () => {
-    const confirmed = await confirmSos();
-    if (!confirmed || !mounted.current) return;
-    setIsSendingSOS(true);
-    try {
-      const position = currentPositionRef.current;
-      const data = {
-        location: position ? { latitude: position.latitude, longitude: position.longitude } : null,
-        timestamp: localIsoTimestamp(),
-        emergencyContacts: [],
-      };
-      const result = await auth.apiService.post('/emergency/sos', data);
-      if (!mounted.current) return;
-      if (result.success) showNotice('Emergency alert sent. Help is on the way.', { tone: 'error' });
-      else showNotice(`Failed to send SOS: ${result.message}`, { tone: 'error' });
-    } catch (error) {
-      if (mounted.current) showNotice(`Failed to send SOS: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      if (mounted.current) setIsSendingSOS(false);
-    }
-  }, [auth, mounted, currentPositionRef]);
+  /** The position SOS sends: the one this screen follows, or none yet. */
+  const sosPosition = useCallback(() => {
+    const position = currentPositionRef.current;
+    return position ? { latitude: position.latitude, longitude: position.longitude } : null;
+  }, [currentPositionRef]);
+
+  const goOffline = useCallback(() => toggleOnlineStatus(false), [toggleOnlineStatus]);
 
   const onItemTapped = useCallback(
     (index: number) => {
@@ -382,13 +372,13 @@ export function useHomeScreen() {
     todayEarnings,
     todayTrips,
     rating,
-    isSendingSOS,
     onMapReady,
     onCameraMove,
     getCurrentLocation,
     toggleOnlineStatus,
     showVerificationNotice,
-    triggerSOS,
+    sosPosition,
+    goOffline,
     onItemTapped,
     resumeRide,
   };
