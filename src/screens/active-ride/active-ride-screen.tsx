@@ -35,6 +35,7 @@ import {
 import { showCancelDialog, showCompletionDialog, showPinDialog } from './ride-dialogs';
 import { clearActiveRide, resumedStage, useStoredActiveRide } from '../../providers/stored-ride';
 import { OrderCard, RideCard, RidePanel } from './ride-panels';
+import { CollectCash, collectText, RidePanelTop } from './ride-stage';
 
 const KEEP_AWAKE_TAG = 'active-ride';
 
@@ -276,6 +277,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   };
 
   const navigate = navigateEnabled(rideStatus, ride);
+  const collect = collectText(rideData, ride.fareText, rideStatus);
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="active-ride-screen">
       <MapView
@@ -302,6 +304,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
         onNavigateDestination={() => ride.destCoords && void launchNavigation(ride.destCoords)}
         onAction={() => void handleAction()}
         onCancel={() => void cancelRide()}
+        top={<RidePanelTop stage={rideStatus} getPosition={() => driverRef.current} />}
+        beforeAction={collect ? <CollectCash text={collect} /> : null}
       />
     </View>
   );
