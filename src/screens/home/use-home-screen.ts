@@ -168,20 +168,24 @@ export function useHomeScreen() {
         void alert.play();
         void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       });
-      const handle = showRideRequestDialog(request, {
-        onAccept: () => {
-          // One ride at a time: the other offers close unanswered and lapse at the backend,
-          // rather than stay open over the ride screen.
-          for (const other of [...openOffers.current]) other.close();
-          void acceptOffer(request);
+      const handle = showRideRequestDialog(
+        request,
+        {
+          onAccept: () => {
+            // One ride at a time: the other offers close unanswered and lapse at the backend,
+            // rather than stay open over the ride screen.
+            for (const other of [...openOffers.current]) other.close();
+            void acceptOffer(request);
+          },
+          // Nothing is sent on a rejection; the offer simply lapses at the backend.
+          onDecline: () => {},
         },
-        // Nothing is sent on a rejection; the offer simply lapses at the backend.
-        onDecline: () => {},
-      });
+        { driverPosition: currentPositionRef.current },
+      );
       openOffers.current.add(handle);
       void handle.result.then(() => openOffers.current.delete(handle));
     },
-    [mounted, acceptOffer],
+    [mounted, acceptOffer, currentPositionRef],
   );
 
   const onRideCancelled = useCallback(
