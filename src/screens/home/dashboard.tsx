@@ -13,6 +13,7 @@ import { formatWholeDalasi } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
 import { ResumeRideCard } from '../../widgets/resume-ride-card';
 import { SosButton } from '../../widgets/sos-button';
+import { FindingTrips } from './finding-trips';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
@@ -80,6 +81,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
             <Text testID="driver-status" style={[styles.status, { color: available ? colors.accent : colors.sub }]}>
               {status}
             </Text>
+            <FindingTrips online={switchOn} />
           </View>
           <OnlineSwitch home={home} on={switchOn} unverified={unverified} />
         </View>
