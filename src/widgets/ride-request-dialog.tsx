@@ -161,7 +161,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close, dri
           accessibilityLabel="Reject"
           // Compact margins, so the label still fits beside its icon at a larger text size.
           compact
-          textColor={palette.red}
+          textColor={colors.danger}
           style={[styles.button, styles.reject]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
