@@ -49,6 +49,11 @@ const driverStatus = async () => (await control('GET', '/sandbox/drivers')).find
 test('SOS from the active ride: in reach, confirmed, sent with the position, and "Go offline" offered', async () => {
   const { context, page } = await themedPage();
   await home(page);
+  // The switch row is the one control: one switch, named, big enough for a thumb.
+  const switches = page.getByRole('switch');
+  assert.equal(await switches.count(), 1, 'one switch on the dashboard');
+  assert.equal(await switches.first().getAttribute('aria-label'), 'Online');
+  await assertTouchSize(switches.first(), 'the online switch');
   await page.getByTestId('online-switch').click();
   await page.getByTestId('driver-status').getByText('AVAILABLE').waitFor({ timeout: 10_000 });
   await assertInViewport(page.getByTestId('finding-trips').getByText(/^Finding trips… · online/), '"Finding trips…"');

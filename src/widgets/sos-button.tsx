@@ -90,9 +90,11 @@ export interface SosButtonProps {
   style?: StyleProp<ViewStyle>;
   onLayout?: (event: LayoutChangeEvent) => void;
   testID?: string;
+  /** Its diameter: 56 on the map, 48 (still the least a thumb needs) in a title bar. */
+  size?: 48 | 56;
 }
 
-export function SosButton({ getPosition, goOffline, style, onLayout, testID = 'sos-button' }: SosButtonProps) {
+export function SosButton({ getPosition, goOffline, style, onLayout, testID = 'sos-button', size = 56 }: SosButtonProps) {
   const graph = useHolderGraph();
   const mounted = useMounted();
   const [sending, setSending] = useState(false);
@@ -115,7 +117,7 @@ export function SosButton({ getPosition, goOffline, style, onLayout, testID = 's
       disabled={sending}
       onPress={run}
       hitSlop={4}
-      style={[styles.sos, style]}
+      style={[styles.sos, { width: size, height: size, borderRadius: size / 2 }, style]}
     >
       {sending ? <ActivityIndicator size="small" color={alertFill.text} /> : <Text style={styles.sosText}>SOS</Text>}
     </Pressable>
@@ -123,6 +125,6 @@ export function SosButton({ getPosition, goOffline, style, onLayout, testID = 's
 }
 
 const styles = StyleSheet.create({
-  sos: { width: 56, height: 56, borderRadius: 28, alignItems: 'center', justifyContent: 'center', backgroundColor: alertFill.fill },
+  sos: { alignItems: 'center', justifyContent: 'center', backgroundColor: alertFill.fill },
   sosText: { color: alertFill.text, fontWeight: '900', fontSize: 15, letterSpacing: 0.5 },
 });

@@ -5,7 +5,7 @@ import { StyleSheet } from 'react-native';
 import { SosButton } from '../../widgets/sos-button';
 
 export function DeliverySos() {
-  return <SosButton style={styles.place} />;
+  return <SosButton size={48} style={styles.place} />;
 }
 
 const styles = StyleSheet.create({
