@@ -57,6 +57,7 @@ test('SOS from the active ride: in reach, confirmed, sent with the position, and
   await page.getByTestId('online-switch').click();
   await page.getByTestId('driver-status').getByText('AVAILABLE').waitFor({ timeout: 10_000 });
   await assertInViewport(page.getByTestId('finding-trips').getByText(/^Finding trips… · online/), '"Finding trips…"');
+  await screenshot(page, 'home-finding-trips-dark');
   await acceptOffer(page, { estimatedFare: 180 });
   await screenshot(page, 'ride-with-sos-dark');
   await confirmSos(page);
@@ -204,7 +205,7 @@ test('an offer with pickup coordinates shows a distance and time consistent with
 });
 
 test('a cash ride says what to collect at the drop-off; once complete, Cancel and the main button are gone', async () => {
-  const { context, page } = await themedPage();
+  const { context, page } = await themedPage({ colorScheme: 'light' });
   await home(page);
   const { ride } = await offerRide('drv-001', { estimatedFare: 230, paymentMethod: 'CASH' });
   const dialog = page.getByTestId('ride-request-dialog');
@@ -223,7 +224,7 @@ test('a cash ride says what to collect at the drop-off; once complete, Cancel an
   const size = await collect.evaluate((e) => parseFloat(getComputedStyle(e).fontSize));
   assert.ok(size >= 24, `"Collect D 230 cash" is in large type (${size} px)`);
   await assertInViewport(page.getByRole('button', { name: 'SOS' }), 'SOS on the trip');
-  await screenshot(page, 'ride-collect-cash-dark');
+  await screenshot(page, 'ride-collect-cash-light');
   await page.getByRole('button', { name: 'Complete Ride' }).click();
   await page.getByTestId('ride-completed-dialog').waitFor({ timeout: 10_000 });
   assert.equal(await page.getByTestId('ride-action-button').count(), 0);
