@@ -3,6 +3,7 @@ import type { Socket } from 'socket.io-client';
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { debugLog, describeError } from '../log/logger';
+import { appState } from '../platform/app-state';
 import { reportSessionRefused } from './backend';
 import { loadedIo, loadIo, type Io } from './socket-io';
 
@@ -58,6 +59,7 @@ export class RealtimeService {
   connect(driverId: string, token: string): void {
     if (this.isConnected) return;
     this.driverId = driverId;
+    this._watchReturns();
     // A first connection that never came up is replaced, not left reconnecting beside the new one.
     this.socket?.disconnect();
     const attempt = ++this._attempt;
@@ -117,6 +119,8 @@ export class RealtimeService {
 
   disconnect(): void {
     this._attempt += 1;
+    this._stopWatchingReturns?.();
+    this._stopWatchingReturns = null;
     if (!this.socket) return;
     this.socket.disconnect();
     this.socket.removeAllListeners();
@@ -124,6 +128,29 @@ export class RealtimeService {
     this.isConnected = false;
     this.driverId = null;
     this._announceSocket();
+  }
+
+  private _stopWatchingReturns: (() => void) | null = null;
+
+  /** Each return of the app to the front brings a dropped link back at once. */
+  private _watchReturns(): void {
+    this._stopWatchingReturns ??= appState().subscribe((active) => {
+      if (active) this.resumeConnection();
+    });
+  }
+
+  /**
+   * Starts a fresh connection attempt now if the link is down. Android pauses the app's timers
+   * with the screen off, so the client's own reconnection may still be waiting on one; called
+   * when the app comes back to the front and whenever the location task runs.
+   */
+  resumeConnection(): void {
+    const socket = this.socket;
+    if (!socket || this.isConnected || socket.connected) return;
+    debugLog('[WS] Reconnecting now');
+    // Dropping the waiting attempt and opening anew; the listeners stay on the socket.
+    socket.disconnect();
+    socket.connect();
   }
 
   emitLocationUpdate(latitude: number, longitude: number): void {

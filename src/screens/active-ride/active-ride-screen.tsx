@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keep-awake';
@@ -164,7 +165,9 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
     void activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
     void startLocationTracking();
-    if (stageRef.current === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
+    if (config.maps.openDirections && stageRef.current === 'accepted' && ride.pickupCoords) {
+      void launchNavigation(ride.pickupCoords);
+    }
 
     // The passenger cancelled this ride: nothing more can be done on it.
     const stopHearingCancel = onRideCancelledByPassenger((rideId) => {
@@ -209,7 +212,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
       if (!mounted.current) return;
       if (ok) {
         changeStage('in_progress');
-        if (ride.destCoords) void launchNavigation(ride.destCoords);
+        if (config.maps.openDirections && ride.destCoords) void launchNavigation(ride.destCoords);
       } else {
         showNotice('Failed to start ride');
       }

@@ -7,8 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
-import { afterNextPaint } from '../../state/after-next-paint';
-import { offerAlert } from '../../platform/offer-alert';
+import { announceOffer } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
 import { type RealtimeService, type RideCallback } from '../../services/realtime-service';
@@ -162,12 +161,7 @@ export function useHomeScreen() {
         return;
       }
       const texts = rideRequestTexts(request);
-      // Sound and vibration wait for the dialog's first frame: the driver sees the fare first.
-      afterNextPaint(() => {
-        const alert = offerAlert();
-        void alert.play();
-        void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
-      });
+      announceOffer('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       const handle = showRideRequestDialog(
         request,
         {
@@ -227,7 +221,10 @@ export function useHomeScreen() {
           if (!mounted.current) return;
           showPosition(position);
           if (followDriverRef.current) moveCameraToPosition(position);
-          if (isOnlineRef.current) auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+          // While the reporting service runs it alone sends fixes; this stream only draws then.
+          if (isOnlineRef.current && !BackgroundLocationService.instance.isRunning) {
+            auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+          }
         },
         (error) => debugLog(`Error in position stream: ${describeError(error)}`),
       );

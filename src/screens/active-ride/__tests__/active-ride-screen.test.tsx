@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { config } from '../../../config';
 import type { JsonObject } from '../../../models/json';
 import { isKeptAwake, keepAwakeCalls } from '../../../platform/keep-awake';
 import { position } from '../../../platform/fake';
@@ -108,6 +109,18 @@ describe('opening', () => {
     await openRide({ ...data, ...changes });
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     expect(app.platform.links.opened).toEqual([]);
+  });
+
+  it('with the hand-off turned off (EXPO_PUBLIC_OPEN_DIRECTIONS=0) opens no directions by itself', async () => {
+    const { data } = await acceptedRide();
+    config.maps.openDirections = false;
+    try {
+      await openRide(data);
+      await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
+      expect(app.platform.links.opened).toEqual([]);
+    } finally {
+      config.maps.openDirections = true;
+    }
   });
 
   it('without location permission shows no driver marker and no message', async () => {

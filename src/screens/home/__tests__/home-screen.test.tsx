@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../../models/json';
 import { position } from '../../../platform/fake';
 import { BackgroundLocationService } from '../../../services/background-location-service';
+import { RealtimeService } from '../../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { rideScreenClosed } from '../../../state/ride-screen-events';
 import { useRouteData } from '../../../state/route-data';
@@ -306,9 +307,13 @@ describe('online switch', () => {
     });
   });
 
-  it('going online starts reporting and sends positions over the channel; going offline stops both', async () => {
+  it('going online starts reporting and sends each position once over the channel; going offline stops both', async () => {
     await signedIn(verifiedDriver);
-    const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
+    // The graph's own channel and the app-wide one the reporting service uses: on a phone they are one.
+    const emitted = jest.fn();
+    const spies = [app.realtime, RealtimeService.instance].map((channel) =>
+      jest.spyOn(channel, 'emitLocationUpdate').mockImplementation(emitted),
+    );
     await renderHome(RideProbe);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
@@ -321,7 +326,8 @@ describe('online switch', () => {
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
 
     await act(async () => app.platform.location.emitPosition(position(13.47, -16.61)));
-    expect(emitted).toHaveBeenCalledWith(13.47, -16.61);
+    // The map's stream and the reporting service both see it; only one sends.
+    expect(emitted.mock.calls).toEqual([[13.47, -16.61]]);
 
     await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', false));
     await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false));
@@ -330,6 +336,7 @@ describe('online switch', () => {
     emitted.mockClear();
     await act(async () => app.platform.location.emitPosition(position(13.48, -16.62)));
     expect(emitted).not.toHaveBeenCalled();
+    spies.forEach((spy) => spy.mockRestore());
   });
 
   it('the word beside the switch toggles too: one "Online" switch for screen readers, the word following the state', async () => {
