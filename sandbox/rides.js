@@ -102,7 +102,8 @@ function simulatedRide(world, driver, near) {
     fare: fareFor(distance),
     estimatedDuration: Math.round(distance * 3 + 4),
     vehicleClass: driver.vehicleClass,
-    paymentMethod: 'CASH',
+    // Most passengers in town pay cash; some from their wallet.
+    paymentMethod: Math.random() < 0.75 ? 'CASH' : 'WALLET',
     pickupPin: String(crypto.randomInt(0, 10000)).padStart(4, '0'),
     offeredAt: world.now(),
   };
@@ -123,6 +124,8 @@ function applyOverrides(ride, o) {
   if (isText(o.destinationAddress)) ride.destinationAddress = o.destinationAddress;
   for (const k of ['pickupLatitude', 'pickupLongitude', 'dropoffLatitude', 'dropoffLongitude', 'distance']) if (isNum(o[k])) ride[k] = o[k];
   if (isNum(o.estimatedFare)) ride.fare = o.estimatedFare;
+  if (isNum(o.estimatedDuration)) ride.estimatedDuration = o.estimatedDuration;
+  if (isText(o.paymentMethod)) ride.paymentMethod = o.paymentMethod;
   if (isText(o.customerName)) ride.passengerName = o.customerName;
   if (isText(o.customerPhone)) ride.passengerPhone = o.customerPhone;
   if (isText(o.passengerId)) ride.passengerId = o.passengerId;

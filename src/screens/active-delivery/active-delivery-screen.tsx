@@ -24,6 +24,7 @@ import { accentText } from '../../theme/accent-text';
 import { showLeaveDeliveryDialog } from './leave-dialog';
 import { storeSearchUrl, telUrl } from './links';
 import { StageIndicator, type DeliveryStage } from './stage-indicator';
+import { DeliverySos } from './delivery-sos';
 
 const KEEP_AWAKE_TAG = 'active-delivery';
 
@@ -143,6 +144,7 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
       <Appbar.Header style={{ backgroundColor: colors.card }} statusBarHeight={insets.top}>
         <Appbar.BackAction color={colors.label} onPress={closeScreen} accessibilityLabel="Back" testID="delivery-back" style={styles.back} />
         <Appbar.Content title="Active Delivery" color={colors.label} titleStyle={styles.title} />
+        <DeliverySos />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <StageIndicator stage={stage} />

@@ -37,6 +37,7 @@ import { showCancelDialog } from './ride-dialogs';
 import { clearActiveRide, resumedStage, useStoredActiveRide } from '../../providers/stored-ride';
 import { OrderCard, RideCard, RidePanel } from './ride-panels';
 import { useStageActions } from './use-stage-actions';
+import { CollectCash, collectText, RidePanelTop } from './ride-stage';
 
 const KEEP_AWAKE_TAG = 'active-ride';
 
@@ -215,6 +216,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   };
 
   const navigate = navigateEnabled(rideStatus, ride);
+  const collect = collectText(rideData, ride.fareText, rideStatus);
   return (
     <View style={[styles.fill, { backgroundColor: colors.bg }]} testID="active-ride-screen">
       <MapView
@@ -241,6 +243,8 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
         onNavigateDestination={() => ride.destCoords && void launchNavigation(ride.destCoords)}
         onAction={() => void handleAction()}
         onCancel={() => void cancelRide()}
+        top={<RidePanelTop stage={rideStatus} getPosition={() => driverRef.current} />}
+        beforeAction={collect ? <CollectCash text={collect} /> : null}
       />
     </View>
   );

@@ -61,7 +61,7 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
         style={[look.style, styles.pin]}
         contentStyle={styles.pinContent}
       />
-      <Text testID="pin-error" style={styles.error} accessibilityLiveRegion="polite">
+      <Text testID="pin-error" style={[styles.error, { color: colors.danger }]} accessibilityLiveRegion="polite">
         {error ?? ''}
       </Text>
       <View style={styles.actions}>
@@ -117,7 +117,7 @@ function CancelDialog({ close }: { close: (yes?: boolean) => void }) {
           onPress={() => close(true)}
           testID="cancel-ride-confirm-button"
           contentStyle={styles.target}
-          labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.danger }]}
         >
           Yes, Cancel
         </Button>
@@ -184,7 +184,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
   pin: { fontSize: 28, height: 64 },
   pinContent: { textAlign: 'center', fontWeight: 'bold', letterSpacing: 12, fontSize: 28 },
-  error: { minHeight: 20, marginTop: 6, fontSize: 13, color: palette.red },
+  error: { minHeight: 20, marginTop: 6, fontSize: 13 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
   confirm: { borderRadius: 12 },
   confirmLabel: { fontWeight: 'bold', color: palette.onGreen },

@@ -80,7 +80,7 @@ export function ConversationHeader({ chat, colors }: { chat: Chat; colors: AppCo
           {chat.rideId ? `Booking #${chat.rideId}` : 'General Chat'}
         </Text>
       </View>
-      <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.red }]}>
+      <View style={[styles.badge, { backgroundColor: chat.isActive ? palette.green : palette.redDeep }]}>
         <Text style={[styles.badgeText, { color: chat.isActive ? palette.onGreen : palette.white }]}>
           {chat.isActive ? 'Active' : 'Inactive'}
         </Text>

@@ -337,7 +337,8 @@ describe('ride offers', () => {
     await renderHome(RideProbe);
     await act(async () => app.realtime.onRideCancelled!(payload));
     await expectNotice(text);
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#FF3B5C' });
+    // The deeper red, on which the white text reads 4.5:1.
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#C50F3A' });
     await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
   });
 });
@@ -427,6 +428,12 @@ describe('SOS', () => {
     routes['POST /emergency/sos'] = () => ({ status: 200, body: { success: true, alertId: 'sos-1' } });
   });
 
+  async function expectSent() {
+    const dialog = await screen.findByTestId('sos-sent-dialog');
+    expect(within(dialog).getByText('Emergency alert sent. Help is on the way.')).toBeTruthy();
+    return dialog;
+  }
+
   async function sendSos() {
     fireEvent.press(screen.getByTestId('sos-button'));
     const dialog = await screen.findByTestId('sos-dialog');
@@ -441,7 +448,7 @@ describe('SOS', () => {
     });
     await renderHome(RideProbe);
     await sendSos();
-    await expectNotice('Emergency alert sent. Help is on the way.');
+    await expectSent();
     const [request] = sent('POST', /\/emergency\/sos$/);
     expect(request.headers.authorization).toBe('Bearer tok-home');
     const body = JSON.parse(request.body);
@@ -456,7 +463,7 @@ describe('SOS', () => {
     await renderHome(RideProbe);
     await screen.findByTestId('map-marker-current_location');
     await sendSos();
-    await expectNotice('Emergency alert sent. Help is on the way.');
+    await expectSent();
     expect(JSON.parse(sent('POST', /sos/)[0].body).location).toEqual({ latitude: 13.4549, longitude: -16.579 });
   });
 
@@ -470,8 +477,34 @@ describe('SOS', () => {
     expect(sent('POST', /sos/)).toHaveLength(0);
 
     await sendSos();
-    await expectNotice('Failed to send SOS: Dispatch unavailable');
+    const unsent = await screen.findByTestId('sos-unsent-dialog');
+    expect(within(unsent).getByText('Failed to send SOS: Dispatch unavailable')).toBeTruthy();
+    // A refusal is no lost connection: nothing is kept for later.
+    expect(within(unsent).queryByTestId('sos-retry-line')).toBeNull();
+    for (const name of ['Police', 'Ambulance', 'Fire Service', 'Vantiro Support']) {
+      expect(within(unsent).getByRole('button', { name: `Call ${name}` })).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(within(unsent).getByRole('button', { name: 'Call Ambulance' })));
+    expect(app.platform.links.opened).toContain('tel:116');
     expect(sent('POST', /sos/)).toHaveLength(1);
+  });
+
+  it('once sent, "Go offline" takes the driver offline, and no offer opens over the confirmation', async () => {
+    routes['PATCH /drivers/status'] = (request) => ({
+      status: 200,
+      body: { driver: { ...verifiedDriver, status: JSON.parse(request.body).status } },
+    });
+    await signedIn({ ...verifiedDriver, status: 'AVAILABLE' });
+    await renderHome(RideProbe);
+    await sendSos();
+    const dialog = await expectSent();
+    await act(async () => app.realtime.onNewRideRequest!({ rideId: 'ride-77', estimatedFare: 90 }));
+    expect(screen.queryByTestId('ride-request-dialog')).toBeNull();
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Go offline' })));
+    await waitFor(() => expect(sent('PATCH', /status/).map((r) => JSON.parse(r.body).status)).toEqual(['OFFLINE']));
+    await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
+    // Closed, the confirmation no longer holds offers back.
+    await offer({ rideId: 'ride-78', estimatedFare: 95 });
   });
 });
 
