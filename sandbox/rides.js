@@ -104,7 +104,8 @@ function simulatedRide(world, driver, near) {
     fare: fareFor(distance),
     estimatedDuration: Math.round(distance * 3 + 4),
     vehicleClass: driver.vehicleClass,
-    paymentMethod: 'CASH',
+    // Most passengers in town pay cash; some from their wallet.
+    paymentMethod: Math.random() < 0.75 ? 'CASH' : 'WALLET',
     pickupPin: String(crypto.randomInt(0, 10000)).padStart(4, '0'),
     offeredAt: world.now(),
   };
@@ -125,6 +126,8 @@ function applyOverrides(ride, o) {
   if (isText(o.destinationAddress)) ride.destinationAddress = o.destinationAddress;
   for (const k of ['pickupLatitude', 'pickupLongitude', 'dropoffLatitude', 'dropoffLongitude', 'distance']) if (isNum(o[k])) ride[k] = o[k];
   if (isNum(o.estimatedFare)) ride.fare = o.estimatedFare;
+  if (isNum(o.estimatedDuration)) ride.estimatedDuration = o.estimatedDuration;
+  if (isText(o.paymentMethod)) ride.paymentMethod = o.paymentMethod;
   if (isText(o.customerName)) ride.passengerName = o.customerName;
   if (isText(o.customerPhone)) ride.passengerPhone = o.customerPhone;
   if (isText(o.passengerId)) ride.passengerId = o.passengerId;
@@ -194,6 +197,15 @@ function register(app, ctx) {
     ride.acceptedAt = world.now();
     ensureConversation(world, ride);
     return { success: true, ride: publicRide(ride), pickupPin: ride.pickupPin };
+  });
+
+  // The ride as it stands, for its driver (or the driver it is offered to): what an app asks
+  // before it tries again an action that got no answer.
+  app.get('/api/rides/:id', async (req, reply) => {
+    const ride = world.rides.get(req.params.id);
+    const mine = ride && (ride.driverId === req.driver.id || (!ride.driverId && ride.offeredTo === req.driver.id));
+    if (!mine) return reply.code(404).send({ success: false, error: 'Ride not found' });
+    return { success: true, ride: publicRide(ride) };
   });
 
   app.put('/api/rides/:id/status', async (req, reply) => {

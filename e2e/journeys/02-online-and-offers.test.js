@@ -72,7 +72,8 @@ test('an offer lapses untouched; the next one is accepted and opens the active r
       }
       return null;
     });
-  assert.equal(colour, 'rgb(255, 59, 92)');
+  // The deeper red of notices, on which white text reads 4.5:1.
+  assert.equal(colour, 'rgb(197, 15, 58)');
   await context.close();
 });
 

@@ -298,7 +298,7 @@ for (const colorScheme of ['light', 'dark']) {
     // The offer dialog: named, and the dashboard under it out of the accessibility tree.
     const driver = await driverByPhone(DRIVER_PHONE);
     await offerRide(driver.id, { estimatedFare: 150, distance: 5 });
-    const dialog = page.getByRole('dialog', { name: 'New Ride Request' });
+    const dialog = page.getByRole('dialog', { name: /^Ride offer, D 150, / });
     await dialog.getByText('D 150', { exact: true }).waitFor({ timeout: 10_000 });
     assert.equal(await page.getByRole('switch', { name: 'Online' }).count(), 0, 'the dashboard is still in the accessibility tree');
     await accessibilityPass(page, 'offer dialog', ['Accept', 'Reject']);

@@ -20,7 +20,7 @@ import { HolderGraphContext, type DerivedHolders, type DerivedKey, type HolderGr
 /** How each derived holder is made from the session holder, in declaration order. */
 const derived: { [K in DerivedKey]: (auth: AuthProvider) => DerivedHolders[K] } = {
   bookings: (auth: AuthProvider) => new BookingProvider(auth),
-  emergency: () => new EmergencyProvider(),
+  emergency: (auth: AuthProvider) => new EmergencyProvider(auth),
   offline: (auth: AuthProvider) => new OfflineProvider(auth),
   loyalty: (auth: AuthProvider) => new LoyaltyProvider(auth),
   notifications: () => new NotificationProvider(),

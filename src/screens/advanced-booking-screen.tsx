@@ -185,7 +185,10 @@ export function AdvancedBookingScreen() {
                 const pickup = claimPickup(item);
                 void openLink(pickup ? directionsUrl(pickup) : storeSearchUrl(item.booking.pickupLocation), 'Could not open navigation app');
               }}
-              onCall={(phone) => void openLink(telUrl(phone), 'Could not open dialer')}
+              onCall={(phone) => {
+                const url = telUrl(phone);
+                if (url !== null) void openLink(url, 'Could not open dialer');
+              }}
             />
           )}
         />

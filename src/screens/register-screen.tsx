@@ -79,7 +79,7 @@ export function RegisterScreen() {
         error={errors[key]}
         // A picture of the field only: not a control, so neither focusable nor read out.
         left={<TextInput.Icon icon={icon} color={look.iconColor} focusable={false} aria-hidden accessible={false} />}
-        theme={{ colors: { onSurfaceVariant: colors.sub, error: palette.red } }}
+        theme={{ colors: { onSurfaceVariant: colors.sub, error: colors.danger } }}
       />
       {errors[key] ? (
         <HelperText type="error" visible testID={`${key}-error`}>

@@ -77,6 +77,8 @@ export const OFFER_SHAPE = {
   dropoffLocation: recordOf({ latitude: 'number', longitude: 'number' }), pickupLatitude: 'number',
   pickupLongitude: 'number', dropoffLatitude: 'number', dropoffLongitude: 'number', destinationLatitude: 'number',
   destinationLongitude: 'number', metadata: recordOf({ order_id: 'text', details: 'text' }), pickupPin: 'text',
+  pickupDistance: 'number', pickupDuration: 'number', pickupEta: 'number', estimatedDuration: 'number',
+  duration: 'number', paymentMethod: 'text',
 } as const;
 export const offer: fc.Arbitrary<JsonObject> = recordOf(OFFER_SHAPE);
 

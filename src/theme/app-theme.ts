@@ -61,7 +61,9 @@ function theme(dark: boolean): MD3Theme {
       surfaceDisabled: dark ? 'rgba(255, 255, 255, 0.12)' : 'rgba(26, 26, 46, 0.12)',
       // Screens paint their own background (bg); Paper's background token follows the table.
       background: dark ? '#121212' : palette.white,
-      error: palette.red,
+      // Error text sits on the surfaces; on the dark theme the bright red reads there, and text
+      // on a red fill is dark; on the light theme the deeper red carries white.
+      error: c.danger,
       errorContainer: 'rgba(255, 59, 92, 0.15)',
       onPrimary: palette.onGreen,
       onPrimaryContainer: dark ? palette.white : palette.ink,
@@ -72,8 +74,8 @@ function theme(dark: boolean): MD3Theme {
       onSurface,
       onSurfaceVariant: c.sub,
       onSurfaceDisabled: dark ? 'rgba(255, 255, 255, 0.38)' : 'rgba(26, 26, 46, 0.38)',
-      onError: palette.white,
-      onErrorContainer: palette.red,
+      onError: dark ? palette.night : palette.white,
+      onErrorContainer: c.danger,
       onBackground: dark ? palette.white : '#000000',
       outline: c.stroke,
       outlineVariant: c.stroke,

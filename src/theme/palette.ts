@@ -20,6 +20,13 @@ export const palette = {
   onGreen: '#09091A',
   /** Green for text on the light theme's white and light grey (the brand green is too pale there). */
   greenText: '#047A42',
+  /**
+   * Red where text sits on it (notices, SOS, the verification banner) and red text on the light
+   * theme: white on the brand red reads only 3.5:1, so the brand red stays for fills and accents.
+   */
+  redDeep: '#C50F3A',
+  /** Text on an amber fill. */
+  onAmber: '#09091A',
 } as const;
 
 export interface AppColors {
@@ -33,6 +40,8 @@ export interface AppColors {
   dim: string;
   /** Green text on this theme's backgrounds and cards. */
   accent: string;
+  /** Red text on this theme's backgrounds and cards (warnings, "Cancel Ride", "Sign Out"). */
+  danger: string;
 }
 
 /** The seven colour helpers for the active theme. */
@@ -48,6 +57,7 @@ export function colorsFor(isDark: boolean): AppColors {
         sub: palette.darkSub,
         dim: palette.darkDim,
         accent: palette.green,
+        danger: palette.red,
       }
     : {
         isDark,
@@ -59,5 +69,25 @@ export function colorsFor(isDark: boolean): AppColors {
         sub: palette.lightSub,
         dim: palette.lightDim,
         accent: palette.greenText,
+        danger: palette.redDeep,
       };
+}
+
+/** Fills of the notices by tone, with the text colour that reads on each. */
+export const noticeTone = {
+  error: { fill: palette.redDeep, text: palette.white },
+  success: { fill: palette.green, text: palette.onGreen },
+  warning: { fill: '#F5A623', text: palette.onAmber },
+} as const;
+
+/** The fill of an SOS control and of red banners, with its text colour. */
+export const alertFill = { fill: palette.redDeep, text: palette.white } as const;
+
+/** A colour at `alpha` over an opaque background, as the screen shows it (#RRGGBB). */
+export function over(hex: string, alpha: number, background: string): string {
+  const channels = (h: string) => [16, 8, 0].map((shift) => (parseInt(h.slice(1), 16) >> shift) & 255);
+  const top = channels(hex);
+  const under = channels(background);
+  const mixed = top.map((v, i) => Math.round(v * alpha + under[i] * (1 - alpha)));
+  return `#${mixed.map((v) => v.toString(16).padStart(2, '0')).join('').toUpperCase()}`;
 }

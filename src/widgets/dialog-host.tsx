@@ -32,6 +32,22 @@ interface OpenDialog {
 const store = createExternalStore<OpenDialog[]>([]);
 let nextId = 1;
 
+/** Where the newest dialog's card begins (from the window's top), once it has been laid out. */
+const topCard = createExternalStore<{ id: number; top: number } | null>(null);
+
+/**
+ * Room above the newest dialog, for a notice to stand clear of its buttons: the card's top edge,
+ * or null while no dialog is open or the newest one has not been laid out yet. With no dialog
+ * open the value is undefined.
+ */
+export function useRoomAboveDialogs(): number | null | undefined {
+  const dialogs = store.useValue();
+  const card = topCard.useValue();
+  if (dialogs.length === 0) return undefined;
+  const newest = dialogs[dialogs.length - 1];
+  return card && card.id === newest.id ? card.top : null;
+}
+
 export function showDialog<T = unknown>(
   render: (close: (result?: T) => void) => ReactNode,
   options: DialogOptions = {},
@@ -107,7 +123,15 @@ export function DialogHost() {
           <View style={styles.center} pointerEvents="box-none">
             {/* A dialog that cannot be drawn closes itself; the page under it stays. */}
             <PageErrorBoundary fallback={() => null} onError={() => dialog.close()}>
-              {dialog.render(dialog.close)}
+              <View
+                pointerEvents="box-none"
+                onLayout={(event) => {
+                  const { y, height } = event.nativeEvent.layout;
+                  if (height > 0) topCard.set({ id: dialog.id, top: y });
+                }}
+              >
+                {dialog.render(dialog.close)}
+              </View>
             </PageErrorBoundary>
           </View>
         </View>

@@ -3,15 +3,15 @@
 import { StyleSheet } from 'react-native';
 import { Snackbar } from 'react-native-paper';
 
-import { palette } from '../theme/palette';
+import { noticeTone, palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import type { Notice, NoticeTone } from './notice-host';
 
 const toneColor: Record<NoticeTone, string | null> = {
   default: null,
-  error: palette.red,
-  success: palette.green,
-  warning: '#F5A623',
+  error: noticeTone.error.fill,
+  success: noticeTone.success.fill,
+  warning: noticeTone.warning.fill,
 };
 
 interface NoticeBarProps {
@@ -44,8 +44,8 @@ export function NoticeBar({ notice, visible, pathname, clearance, onDismiss }: N
         { backgroundColor: background },
         colors.isDark && !notice.color && !notice.tone ? { borderColor: palette.darkStroke, borderWidth: 1 } : null,
       ]}
-      // Text on the green of a success notice is dark, as on every green fill.
-      theme={notice.tone === 'success' && !notice.color ? { colors: { inverseOnSurface: palette.onGreen } } : undefined}
+      // Each tone's fill carries its own text colour (dark on green and amber, white on red).
+      theme={notice.tone && notice.tone !== 'default' && !notice.color ? { colors: { inverseOnSurface: noticeTone[notice.tone].text } } : undefined}
       testID="notice"
     >
       {`${notice.text}`}

@@ -7,6 +7,7 @@ import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
 import { usePathname } from 'expo-router';
 
 import { createExternalStore } from '../state/external-store';
+import { useRoomAboveDialogs } from './dialog-host';
 
 export type NoticeTone = 'default' | 'error' | 'success' | 'warning';
 
@@ -79,10 +80,26 @@ export function currentNotice(): { text: string; tone?: NoticeTone; color?: stri
   return store.get();
 }
 
+/** Room a notice needs above a dialog's card: the status bar and a notice of two lines. */
+export const NOTICE_ROOM_ABOVE_DIALOG = 120;
+
+/**
+ * Where a notice may stand while dialogs are open: above the newest card when there is room,
+ * else it waits (held) until they close, so it never covers a dialog's buttons.
+ */
+export function placeOverDialogs(roomAbove: number | null | undefined, windowHeight: number): { held: boolean; bottom?: number } {
+  if (roomAbove === undefined) return { held: false };
+  if (roomAbove === null || roomAbove < NOTICE_ROOM_ABOVE_DIALOG) return { held: true };
+  return { held: false, bottom: Math.round(windowHeight - roomAbove + 8) };
+}
+
 export function NoticeHost() {
   const notice = store.useValue();
   const pathname = usePathname();
-  const clearance = clearances.useValue()[pathname];
+  const pageClearance = clearances.useValue()[pathname];
+  const { height } = useWindowDimensions();
+  const overDialogs = placeOverDialogs(useRoomAboveDialogs(), height);
+  const clearance = overDialogs.bottom ?? pageClearance;
 
   // Leaving the page a notice belongs to takes the notice away with it.
   const previousPage = useRef(pathname);
@@ -104,7 +121,7 @@ export function NoticeHost() {
     <NoticeBar
       key={notice.id}
       notice={notice}
-      visible={onPage}
+      visible={onPage && !overDialogs.held}
       pathname={pathname}
       clearance={clearance}
       onDismiss={() => {

@@ -2,13 +2,14 @@
 // 15-second countdown. It never talks to the backend; Accept and Reject close it first and
 // then hand over to the caller's actions.
 import { useEffect, useRef, useState } from 'react';
-import { BackHandler, StyleSheet, Text, View } from 'react-native';
+import { AccessibilityInfo, BackHandler, StyleSheet, Text, View } from 'react-native';
 import { Button, Icon } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showDialog, type DialogHandle } from './dialog-host';
+import { offerFacts, offerSentence, pickupLine, type Point } from './offer-facts';
 import { rideRequestTexts } from './ride-request-texts';
 
 const COUNTDOWN_SECONDS = 15;
@@ -22,6 +23,14 @@ export interface RideRequestDialogProps {
   onDecline: () => void;
   /** Closes this dialog only. */
   close: (answer?: RideRequestAnswer) => void;
+  /** The driver's last known position, for the distance to the pickup; null when unknown. */
+  driverPosition?: Point | null;
+}
+
+/** What a screen reader says as the offer opens. */
+export function offerAnnouncement(rideRequest: JsonObject, driverPosition: Point | null): string {
+  const texts = rideRequestTexts(rideRequest);
+  return offerSentence(texts.fare, offerFacts(rideRequest, driverPosition), texts.distance, COUNTDOWN_SECONDS);
 }
 
 /** What screen readers are told of the countdown: only each fifth second. */
@@ -30,9 +39,12 @@ export function announcedSeconds(secondsLeft: number): string {
   return `${Math.min(shown, COUNTDOWN_SECONDS)} seconds left to answer`;
 }
 
-export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: RideRequestDialogProps) {
+export function RideRequestDialog({ rideRequest, onAccept, onDecline, close, driverPosition = null }: RideRequestDialogProps) {
   const colors = useAppColors();
   const texts = rideRequestTexts(rideRequest);
+  // Read once: the position moving on does not change the offer the driver is weighing.
+  const [facts] = useState(() => offerFacts(rideRequest, driverPosition));
+  const [announcement] = useState(() => offerAnnouncement(rideRequest, driverPosition));
   const [secondsLeft, setSecondsLeft] = useState(COUNTDOWN_SECONDS);
   const answered = useRef(false);
   const closeRef = useRef(close);
@@ -55,6 +67,10 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
     step();
     return () => clearTimeout(timer);
   }, []);
+
+  useEffect(() => {
+    AccessibilityInfo.announceForAccessibility?.(announcement);
+  }, [announcement]);
 
   useEffect(() => {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
@@ -100,7 +116,28 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
         <Text testID="ride-distance" style={[styles.distance, { color: colors.sub }]}>
           {texts.distance}
         </Text>
+        {facts.tripMinutes !== null ? (
+          <Text testID="ride-trip-duration" style={[styles.distance, { color: colors.sub }]}>{`· ${facts.tripMinutes} min`}</Text>
+        ) : null}
+        {facts.payment !== null ? (
+          <View style={[styles.payment, { borderColor: colors.stroke }]}>
+            <Icon source={facts.payment === 'Cash' ? 'cash' : 'wallet'} size={16} color={colors.sub} />
+            <Text testID="ride-payment" style={[styles.paymentText, { color: colors.label }]}>
+              {facts.payment}
+            </Text>
+          </View>
+        ) : null}
       </View>
+
+      {facts.pickup ? (
+        <View style={[styles.pickupAway, { backgroundColor: colors.lift }]} testID="ride-pickup-away">
+          <Icon source="car-arrow-right" size={20} color={palette.green} />
+          <Text style={[styles.pickupAwayText, { color: colors.label }]} testID="ride-pickup-eta">
+            {pickupLine(facts.pickup)}
+          </Text>
+          <Text style={[styles.pickupAwayLabel, { color: colors.sub }]}>to pickup</Text>
+        </View>
+      ) : null}
 
       <LocationRow
         icon="map-marker"
@@ -124,7 +161,7 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
           accessibilityLabel="Reject"
           // Compact margins, so the label still fits beside its icon at a larger text size.
           compact
-          textColor={palette.red}
+          textColor={colors.danger}
           style={[styles.button, styles.reject]}
           contentStyle={styles.buttonContent}
           labelStyle={styles.buttonLabel}
@@ -132,20 +169,27 @@ export function RideRequestDialog({ rideRequest, onAccept, onDecline, close }: R
         >
           Reject
         </Button>
-        <Button
-          mode="contained"
-          icon="check"
-          accessibilityLabel="Accept"
-          compact
-          buttonColor={palette.green}
-          textColor={palette.onGreen}
-          style={styles.button}
-          contentStyle={styles.buttonContent}
-          labelStyle={styles.buttonLabel}
-          onPress={() => answer('accept', onAccept)}
-        >
-          Accept
-        </Button>
+        <View style={styles.acceptWrap}>
+          <Button
+            mode="contained"
+            icon="check"
+            accessibilityLabel="Accept"
+            compact
+            buttonColor={palette.green}
+            textColor={palette.onGreen}
+            style={styles.accept}
+            contentStyle={styles.acceptContent}
+            labelStyle={styles.acceptLabel}
+            onPress={() => answer('accept', onAccept)}
+            testID="ride-accept-button"
+          >
+            Accept
+          </Button>
+          {/* The time left drains along the bottom of Accept. */}
+          <View style={styles.drainTrack} pointerEvents="none" testID="ride-accept-countdown">
+            <View style={[styles.drain, { width: `${(secondsLeft / COUNTDOWN_SECONDS) * 100}%` }]} />
+          </View>
+        </View>
       </View>
     </View>
   );
@@ -176,7 +220,9 @@ function LocationRow(props: { icon: string; tint: string; label: string; address
 export function showRideRequestDialog(
   rideRequest: JsonObject,
   actions: { onAccept: () => void; onDecline: () => void },
+  options: { driverPosition?: Point | null } = {},
 ): DialogHandle<RideRequestAnswer> {
+  const driverPosition = options.driverPosition ?? null;
   return showDialog<RideRequestAnswer>(
     (close) => (
       <RideRequestDialog
@@ -184,9 +230,10 @@ export function showRideRequestDialog(
         onAccept={actions.onAccept}
         onDecline={actions.onDecline}
         close={close}
+        driverPosition={driverPosition}
       />
     ),
-    { dismissable: true, label: 'New Ride Request' },
+    { dismissable: true, label: offerAnnouncement(rideRequest, driverPosition) },
   );
 }
 
@@ -208,15 +255,27 @@ const styles = StyleSheet.create({
   fareBox: { borderRadius: 14, paddingVertical: 14, alignItems: 'center' },
   fareLabel: { fontSize: 12 },
   fare: { fontSize: 32, fontWeight: '800', marginTop: 2 },
-  distanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  distanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', flexWrap: 'wrap', gap: 6 },
+  payment: { flexDirection: 'row', alignItems: 'center', gap: 4, borderWidth: 1, borderRadius: 10, paddingHorizontal: 8, paddingVertical: 2, marginLeft: 4 },
+  paymentText: { fontSize: 13, fontWeight: '700' },
+  pickupAway: { flexDirection: 'row', alignItems: 'center', gap: 8, borderRadius: 12, paddingHorizontal: 12, paddingVertical: 8 },
+  pickupAwayText: { fontSize: 16, fontWeight: '700' },
+  pickupAwayLabel: { fontSize: 13 },
   distance: { fontSize: 14, fontWeight: '600' },
   locationRow: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   locationIcon: { width: 38, height: 38, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   locationText: { flex: 1 },
   locationLabel: { fontSize: 11 },
   address: { fontSize: 14, fontWeight: '600' },
-  buttons: { flexDirection: 'row', gap: 12, marginTop: 4 },
-  button: { flex: 1, borderRadius: 16 },
+  buttons: { flexDirection: 'row', gap: 12, marginTop: 4, alignItems: 'stretch' },
+  button: { flex: 1, borderRadius: 16, justifyContent: 'center' },
+  // Accept is the widest and tallest control; Reject stays beside it, secondary.
+  acceptWrap: { flex: 2, borderRadius: 16, overflow: 'hidden' },
+  accept: { borderRadius: 16 },
+  acceptContent: { minHeight: 60 },
+  acceptLabel: { fontSize: 18, fontWeight: 'bold' },
+  drainTrack: { position: 'absolute', left: 0, right: 0, bottom: 0, height: 5, backgroundColor: 'rgba(9, 9, 26, 0.25)' },
+  drain: { height: 5, backgroundColor: palette.onGreen },
   reject: { borderColor: palette.red, borderWidth: 2 },
   buttonContent: { minHeight: 52 },
   buttonLabel: { fontSize: 16, fontWeight: 'bold' },

@@ -74,19 +74,21 @@ describe('ThemeProvider', () => {
 
 describe('AppTheme', () => {
   it.each([
-    [AppTheme.darkTheme, true, '#13132A', '#FFFFFF', '#2D2D50'],
-    [AppTheme.lightTheme, false, '#FFFFFF', '#1A1A2E', '#E4E6EB'],
-  ])('themes carry the brand scheme', (theme, dark, surface, onSurface, outline) => {
+    // Error text in the brand red on dark surfaces, in the deeper red on light ones; text on the
+    // error fill dark or white to match, so each pair reads 4.5:1.
+    [AppTheme.darkTheme, true, '#13132A', '#FFFFFF', '#2D2D50', '#FF3B5C', '#09091A'],
+    [AppTheme.lightTheme, false, '#FFFFFF', '#1A1A2E', '#E4E6EB', '#C50F3A', '#FFFFFF'],
+  ])('themes carry the brand scheme', (theme, dark, surface, onSurface, outline, error, onError) => {
     expect(theme.dark).toBe(dark);
     expect(theme.isV3).toBe(true);
     expect(theme.colors).toMatchObject({
       primary: '#06C167',
       secondary: '#06C167',
       tertiary: '#06C167',
-      error: '#FF3B5C',
+      error,
       // Text on the green fill is dark: white on the brand green does not reach 4.5:1.
       onPrimary: '#09091A',
-      onError: '#FFFFFF',
+      onError,
       surface,
       onSurface,
       outline,

@@ -27,6 +27,7 @@ import { directionsUrl } from '../active-ride/links';
 import { storeSearchUrl, telUrl } from './links';
 import { StageIndicator, type DeliveryStage } from './stage-indicator';
 import { useBrowserBackGuard, useKeptDelivery } from './use-kept-delivery';
+import { DeliverySos } from './delivery-sos';
 
 const KEEP_AWAKE_TAG = 'active-delivery';
 
@@ -139,7 +140,10 @@ function ActiveDelivery({ order, data }: { order: DeliveryOrderView & { id: stri
   const markDelivered = () => void advance('DELIVERED', 'delivered');
   const openStore = () => void openIfPossible(order.storePosition ? directionsUrl(order.storePosition) : storeSearchUrl(order.storeName));
   const openDeliveryPlace = () => void openIfPossible(placeUrl(order.deliveryPosition, order.deliveryAddress));
-  const callNumber = (phone: string) => void openIfPossible(telUrl(phone));
+  const callNumber = (phone: string) => {
+    const url = telUrl(phone);
+    if (url !== null) void openIfPossible(url);
+  };
 
   if (stage === 'delivered') {
     return (
@@ -158,6 +162,7 @@ function ActiveDelivery({ order, data }: { order: DeliveryOrderView & { id: stri
       <Appbar.Header style={{ backgroundColor: colors.card }} statusBarHeight={insets.top}>
         <Appbar.BackAction color={colors.label} onPress={closeScreen} accessibilityLabel="Back" testID="delivery-back" style={styles.back} />
         <Appbar.Content title="Active Delivery" color={colors.label} titleStyle={styles.title} />
+        <DeliverySos />
       </Appbar.Header>
       <ScrollView contentContainerStyle={[styles.content, { paddingBottom: 24 + insets.bottom }]}>
         <StageIndicator stage={stage} />
@@ -219,7 +224,7 @@ function StoreCard({ order, onNavigate }: { order: DeliveryOrderView; onNavigate
 
 function CustomerCard({ order, onCall, onNavigate }: { order: DeliveryOrderView; onCall: () => void; onNavigate: () => void }) {
   const colors = useAppColors();
-  const hasPhone = order.customerPhone !== '';
+  const hasPhone = telUrl(order.customerPhone) !== null;
   const hasAddress = order.deliveryAddress !== '';
   return (
     <Card testID="delivery-customer-card">

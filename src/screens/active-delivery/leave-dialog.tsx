@@ -3,7 +3,6 @@ import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import { buttonLook } from '../../theme/app-theme';
-import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showDialog, type DialogHandle } from '../../widgets/dialog-host';
 
@@ -23,7 +22,7 @@ function LeaveDialog({ close }: { close: (leave?: boolean) => void }) {
         <Button mode="text" onPress={() => close(false)} labelStyle={[buttonLook.text.labelStyle, { color: colors.label }]} contentStyle={styles.touch} testID="leave-delivery-stay">
           Stay
         </Button>
-        <Button mode="text" onPress={() => close(true)} labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]} contentStyle={styles.touch} testID="leave-delivery-leave">
+        <Button mode="text" onPress={() => close(true)} labelStyle={[buttonLook.text.labelStyle, { color: colors.danger }]} contentStyle={styles.touch} testID="leave-delivery-leave">
           Leave
         </Button>
       </View>

@@ -61,7 +61,7 @@ function PinDialog({ pickupPin, close }: { pickupPin: string | null; close: (cod
         style={[look.style, styles.pin]}
         contentStyle={styles.pinContent}
       />
-      <Text testID="pin-error" style={styles.error} accessibilityLiveRegion="polite">
+      <Text testID="pin-error" style={[styles.error, { color: colors.danger }]} accessibilityLiveRegion="polite">
         {error ?? ''}
       </Text>
       <View style={styles.actions}>
@@ -117,7 +117,7 @@ function CancelDialog({ close }: { close: (yes?: boolean) => void }) {
           onPress={() => close(true)}
           testID="cancel-ride-confirm-button"
           contentStyle={styles.target}
-          labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.danger }]}
         >
           Yes, Cancel
         </Button>
@@ -133,8 +133,13 @@ export function showCancelDialog(): DialogHandle<boolean> {
 
 export const COMPLETION_QUEUED_TEXT =
   'No connection: the completed ride is saved on this phone and will be sent when you are back online.';
+export const COMPLETION_NO_ANSWER_TEXT =
+  'No answer from the server: the completed ride is saved on this phone and will be sent again.';
 
-function CompletionDialog({ fareText, queued, close }: { fareText: string; queued: boolean; close: () => void }) {
+/** Why a completion waits on the phone: no connection (`true` or "offline") or no answer in time. */
+export type CompletionQueued = boolean | 'offline' | 'no-answer';
+
+function CompletionDialog({ fareText, queued, close }: { fareText: string; queued: CompletionQueued; close: () => void }) {
   const colors = useAppColors();
   return (
     <DialogFrame title="Ride Completed!">
@@ -146,7 +151,7 @@ function CompletionDialog({ fareText, queued, close }: { fareText: string; queue
         </Text>
         {queued ? (
           <Text style={[styles.queued, { color: colors.sub }]} testID="ride-completed-queued">
-            {COMPLETION_QUEUED_TEXT}
+            {queued === 'no-answer' ? COMPLETION_NO_ANSWER_TEXT : COMPLETION_QUEUED_TEXT}
           </Text>
         ) : null}
       </View>
@@ -157,8 +162,8 @@ function CompletionDialog({ fareText, queued, close }: { fareText: string; queue
   );
 }
 
-/** Settles when the driver presses "Done". `queued`: the completion waits for a connection. */
-export function showCompletionDialog(fareText: string, { queued = false } = {}): DialogHandle<void> {
+/** Settles when the driver presses "Done". `queued`: the completion waits on the phone, and why. */
+export function showCompletionDialog(fareText: string, { queued = false }: { queued?: CompletionQueued } = {}): DialogHandle<void> {
   return showDialog<void>((close) => <CompletionDialog fareText={fareText} queued={queued} close={close} />, {
     dismissable: false,
     testID: 'ride-completed-dialog',
@@ -179,7 +184,7 @@ const styles = StyleSheet.create({
   body: { fontSize: 14, lineHeight: 20, marginBottom: 16 },
   pin: { fontSize: 28, height: 64 },
   pinContent: { textAlign: 'center', fontWeight: 'bold', letterSpacing: 12, fontSize: 28 },
-  error: { minHeight: 20, marginTop: 6, fontSize: 13, color: palette.red },
+  error: { minHeight: 20, marginTop: 6, fontSize: 13 },
   actions: { flexDirection: 'row', justifyContent: 'flex-end', alignItems: 'center', gap: 8, marginTop: 8 },
   confirm: { borderRadius: 12 },
   confirmLabel: { fontWeight: 'bold', color: palette.onGreen },

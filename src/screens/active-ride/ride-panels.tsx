@@ -1,5 +1,6 @@
 // The cards over the ride map: the ride card at the top, the order card under it and the panel
 // along the bottom with the passenger, the two places and the stage buttons.
+import type { ReactNode } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Divider, Icon, IconButton, Text } from 'react-native-paper';
 
@@ -9,6 +10,7 @@ import { useAppColors } from '../../theme/use-app-colors';
 import { formatFare } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
 import { rideNumberText, STAGES, type ActiveRide, type RideStage } from '../../providers/ride-data';
+import { telUrl } from './links';
 
 const tint = (hex: string, alpha: number) => {
   const n = parseInt(hex.slice(1), 16);
@@ -96,13 +98,20 @@ export interface RidePanelProps {
   onNavigateDestination: () => void;
   onAction: () => void;
   onCancel: () => void;
+  /** Drawn first in the panel (the stage and SOS). */
+  top?: ReactNode;
+  /** Drawn right above the main button (what to collect). */
+  beforeAction?: ReactNode;
 }
 
 export function RidePanel(props: RidePanelProps) {
   const { ride, stage, isUpdating, navigate } = props;
   const colors = useAppColors();
   const view = STAGES[stage];
-  const hasPhone = ride.customerPhone !== '';
+  // A phone with no number left in it has nothing to call.
+  const hasPhone = telUrl(ride.customerPhone) !== null;
+  // A completed ride has nothing left to do or cancel here.
+  const done = stage === 'completed';
   // Notices of the ride stand above this panel and its buttons.
   const noticeClearance = useNoticeClearance('/ride/active');
   return (
@@ -113,6 +122,7 @@ export function RidePanel(props: RidePanelProps) {
         { backgroundColor: colors.card, borderColor: colors.stroke, paddingBottom: 16 + props.bottomInset },
       ]}
     >
+      {props.top}
       <View style={styles.row}>
         <View style={[styles.avatar, { backgroundColor: colors.lift }]}>
           <Icon source="account" size={28} color={colors.sub} />
@@ -123,17 +133,18 @@ export function RidePanel(props: RidePanelProps) {
           </Text>
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? ride.customerPhone : 'Phone unavailable'}</Text>
         </View>
-        <IconButton
-          icon="phone"
-          mode="contained"
-          containerColor={palette.green}
-          iconColor={palette.onGreen}
-          disabled={!hasPhone}
-          onPress={props.onCall}
-          accessibilityLabel="Call passenger"
-          style={styles.target}
-          testID="call-button"
-        />
+        {hasPhone ? (
+          <IconButton
+            icon="phone"
+            mode="contained"
+            containerColor={palette.green}
+            iconColor={palette.onGreen}
+            onPress={props.onCall}
+            accessibilityLabel="Call passenger"
+            style={styles.target}
+            testID="call-button"
+          />
+        ) : null}
         <IconButton
           icon="message-text"
           mode="contained"
@@ -169,22 +180,25 @@ export function RidePanel(props: RidePanelProps) {
         onNavigate={props.onNavigateDestination}
         testID="navigate-dropoff-button"
       />
-      <Button
-        mode="contained"
-        {...buttonLook.filled}
-        style={[buttonLook.filled.style, styles.action]}
-        disabled={isUpdating}
-        onPress={props.onAction}
-        testID="ride-action-button"
-        accessibilityLabel={isUpdating ? 'Updating ride' : view.actionText}
-      >
-        {isUpdating ? <ActivityIndicator size={20} color={palette.onGreen} testID="ride-action-spinner" /> : view.actionText}
-      </Button>
-      {view.showCancel ? (
+      {props.beforeAction}
+      {done ? null : (
+        <Button
+          mode="contained"
+          {...buttonLook.filled}
+          style={[buttonLook.filled.style, styles.action]}
+          disabled={isUpdating}
+          onPress={props.onAction}
+          testID="ride-action-button"
+          accessibilityLabel={isUpdating ? 'Updating ride' : view.actionText}
+        >
+          {isUpdating ? <ActivityIndicator size={20} color={palette.onGreen} testID="ride-action-spinner" /> : view.actionText}
+        </Button>
+      )}
+      {view.showCancel && !done ? (
         <Button
           mode="text"
           onPress={props.onCancel}
-          labelStyle={[buttonLook.text.labelStyle, { color: palette.red }]}
+          labelStyle={[buttonLook.text.labelStyle, { color: colors.danger }]}
           contentStyle={styles.textTarget}
           testID="cancel-ride-button"
         >

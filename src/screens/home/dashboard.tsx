@@ -7,12 +7,14 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { router } from 'expo-router';
 
 import { MapView } from '../../platform/maps';
-import { palette } from '../../theme/palette';
+import { alertFill, palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatWholeDalasi } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
 import { ResumeRideCard } from '../../widgets/resume-ride-card';
 import { ResumeDeliveryCard } from '../../widgets/resume-delivery-card';
+import { SosButton } from '../../widgets/sos-button';
+import { FindingTrips } from './finding-trips';
 import { CAMERA_ZOOM, DEFAULT_CENTER, type HomeScreenState } from './use-home-screen';
 
 export function Dashboard({ home }: { home: HomeScreenState }) {
@@ -80,6 +82,7 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
             <Text testID="driver-status" style={[styles.status, { color: available ? colors.accent : colors.sub }]}>
               {status}
             </Text>
+            <FindingTrips online={switchOn} />
           </View>
           <OnlineSwitch home={home} on={switchOn} unverified={unverified} />
         </View>
@@ -99,21 +102,12 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
       />
       <ResumeDeliveryCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onLayout={noticeClearance('resume-delivery')} />
 
-      <Pressable
+      <SosButton
         onLayout={noticeClearance('sos')}
-        testID="sos-button"
-        accessibilityRole="button"
-        accessibilityLabel="SOS"
-        disabled={home.isSendingSOS}
-        onPress={() => void home.triggerSOS()}
+        getPosition={home.sosPosition}
+        goOffline={home.goOffline}
         style={[styles.sos, { bottom: buttonBottom }]}
-      >
-        {home.isSendingSOS ? (
-          <ActivityIndicator size="small" color={palette.white} />
-        ) : (
-          <Text style={styles.sosText}>SOS</Text>
-        )}
-      </Pressable>
+      />
 
       <Pressable
         testID="locate-button"
@@ -221,7 +215,7 @@ const styles = StyleSheet.create({
     gap: 12,
     padding: 14,
     borderRadius: 16,
-    backgroundColor: palette.red,
+    backgroundColor: alertFill.fill,
   },
   bannerText: { flex: 1 },
   bannerTitle: { color: palette.white, fontWeight: 'bold', fontSize: 15 },
@@ -239,8 +233,7 @@ const styles = StyleSheet.create({
   figure: { flex: 1, alignItems: 'center', gap: 2 },
   figureValue: { fontSize: 16, fontWeight: 'bold' },
   figureLabel: { fontSize: 11 },
-  sos: { ...round, position: 'absolute', left: 16, backgroundColor: palette.red },
-  sosText: { color: palette.white, fontWeight: '900', fontSize: 15, letterSpacing: 0.5 },
+  sos: { position: 'absolute', left: 16 },
   locate: { ...round, position: 'absolute', right: 16, borderWidth: 1 },
   checkBadge: {
     position: 'absolute',

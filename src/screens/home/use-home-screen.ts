@@ -10,7 +10,7 @@ import type { MapController, MapMarker } from '../../platform/maps-types';
 import { announceOffer } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
-import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
+import { type RealtimeService, type RideCallback } from '../../services/realtime-service';
 import { NO_CONNECTION_ONLINE_NOTICE, useAfterReplay } from '../../providers/connection-status';
 import { useHolderGraph , useAuth } from '../../providers/holder-hooks';
 import { useMounted } from '../../state/hooks';
@@ -23,7 +23,9 @@ import { showRideRequestDialog, type RideRequestAnswer } from '../../widgets/rid
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { clearActiveRide } from '../../providers/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
-import { confirmSos } from './sos-dialog';
+import { useAcceptOffer } from './use-accept-offer';
+import type { AcceptedRide } from '../../providers/ride-action-provider';
+import { isSosConfirmationOpen } from '../../widgets/sos-dialogs';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
 export const CAMERA_ZOOM = 17;
@@ -76,7 +78,6 @@ export function useHomeScreen() {
   const [todayEarnings, setTodayEarnings] = useState(0);
   const [todayTrips, setTodayTrips] = useState(0);
   const [rating] = useState(startDriver?.rating ?? 0);
-  const [isSendingSOS, setIsSendingSOS] = useState(false);
 
   // A map that is not shown (another page selected, a screen pushed over home) is not moved:
   // its view has no size, and the browser map cannot place a camera in it.
@@ -132,23 +133,26 @@ export function useHomeScreen() {
     router.push(hrefWithData('/ride/active', data));
   }, []);
 
-  const acceptOffer = useCallback(
-    async (request: JsonObject) => {
-      const result = await rideActions.acceptRide(offerIdText(request));
-      if (!mounted.current) return;
-      if (!result) {
-        showNotice('Failed to accept ride');
-        return;
-      }
-      openRides.current += 1;
-      router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
-    },
-    [rideActions, mounted],
-  );
+  const openAcceptedRide = useCallback((request: JsonObject, accepted: AcceptedRide) => {
+    openRides.current += 1;
+    router.push(hrefWithData('/ride/active', buildActiveRideData(request, accepted)));
+  }, []);
+  const currentDriverId = useCallback(() => auth.driver?.id ?? null, [auth]);
+  const { isAccepting, acceptOffer } = useAcceptOffer({
+    rideActions,
+    mounted,
+    driverId: currentDriverId,
+    onAccepted: openAcceptedRide,
+  });
 
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
       if (!mounted.current) return;
+      // The driver is reading that help is on the way: no offer opens over it; it lapses.
+      if (isSosConfirmationOpen()) {
+        debugLog('Ride offer not shown: the SOS confirmation is open');
+        return;
+      }
       // An offer whose id cannot be read could never be accepted: it is not shown.
       try {
         offerIdText(request);
@@ -158,20 +162,24 @@ export function useHomeScreen() {
       }
       const texts = rideRequestTexts(request);
       announceOffer('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
-      const handle = showRideRequestDialog(request, {
-        onAccept: () => {
-          // One ride at a time: the other offers close unanswered and lapse at the backend,
-          // rather than stay open over the ride screen.
-          for (const other of [...openOffers.current]) other.close();
-          void acceptOffer(request);
+      const handle = showRideRequestDialog(
+        request,
+        {
+          onAccept: () => {
+            // One ride at a time: the other offers close unanswered and lapse at the backend,
+            // rather than stay open over the ride screen.
+            for (const other of [...openOffers.current]) other.close();
+            void acceptOffer(request);
+          },
+          // Nothing is sent on a rejection; the offer simply lapses at the backend.
+          onDecline: () => {},
         },
-        // Nothing is sent on a rejection; the offer simply lapses at the backend.
-        onDecline: () => {},
-      });
+        { driverPosition: currentPositionRef.current },
+      );
       openOffers.current.add(handle);
       void handle.result.then(() => openOffers.current.delete(handle));
     },
-    [mounted, acceptOffer],
+    [mounted, acceptOffer, currentPositionRef],
   );
 
   const onRideCancelled = useCallback(
@@ -338,27 +346,13 @@ export function useHomeScreen() {
     });
   }, []);
 
-  const triggerSOS = useCallback(async () => {
-    const confirmed = await confirmSos();
-    if (!confirmed || !mounted.current) return;
-    setIsSendingSOS(true);
-    try {
-      const position = currentPositionRef.current;
-      const data = {
-        location: position ? { latitude: position.latitude, longitude: position.longitude } : null,
-        timestamp: localIsoTimestamp(),
-        emergencyContacts: [],
-      };
-      const result = await auth.apiService.post('/emergency/sos', data);
-      if (!mounted.current) return;
-      if (result.success) showNotice('Emergency alert sent. Help is on the way.', { tone: 'error' });
-      else showNotice(`Failed to send SOS: ${result.message}`, { tone: 'error' });
-    } catch (error) {
-      if (mounted.current) showNotice(`Failed to send SOS: ${describeError(error)}`, { tone: 'error' });
-    } finally {
-      if (mounted.current) setIsSendingSOS(false);
-    }
-  }, [auth, mounted, currentPositionRef]);
+  /** The position SOS sends: the one this screen follows, or none yet. */
+  const sosPosition = useCallback(() => {
+    const position = currentPositionRef.current;
+    return position ? { latitude: position.latitude, longitude: position.longitude } : null;
+  }, [currentPositionRef]);
+
+  const goOffline = useCallback(() => toggleOnlineStatus(false), [toggleOnlineStatus]);
 
   const onItemTapped = useCallback(
     (index: number) => {
@@ -379,15 +373,16 @@ export function useHomeScreen() {
     todayEarnings,
     todayTrips,
     rating,
-    isSendingSOS,
     onMapReady,
     onCameraMove,
     getCurrentLocation,
     toggleOnlineStatus,
     showVerificationNotice,
-    triggerSOS,
+    sosPosition,
+    goOffline,
     onItemTapped,
     resumeRide,
+    isAccepting,
   };
 }
 

@@ -42,7 +42,7 @@ function SignOutDialog({ onCancel, onConfirm }: { onCancel: () => void; onConfir
           mode="text"
           accessibilityLabel="Sign Out"
           onPress={onConfirm}
-          textColor={palette.red}
+          textColor={colors.danger}
           labelStyle={styles.bold}
         >
           Sign Out
@@ -222,7 +222,7 @@ export function ProfileScreen() {
           icon="logout"
           accessibilityLabel="Sign Out"
           onPress={() => confirmLogout(() => auth.logout())}
-          textColor={palette.red}
+          textColor={colors.danger}
           style={styles.signOut}
           contentStyle={styles.signOutContent}
           labelStyle={styles.signOutLabel}

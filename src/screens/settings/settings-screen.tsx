@@ -5,7 +5,7 @@ import { useEffect, useState, type ReactNode } from 'react';
 import { Pressable, ScrollView, StyleSheet, Text, View } from 'react-native';
 import { Appbar, Button, Tooltip } from 'react-native-paper';
 
-import { config } from '../../config';
+import { EMERGENCY_NUMBERS } from '../../config/emergency-numbers';
 import { platform } from '../../platform';
 import { debugLog, describeError } from '../../log/logger';
 import { useMounted } from '../../state/hooks';
@@ -20,12 +20,14 @@ import type { LegalDocument } from './legal-texts';
 
 export const PUSH_PREF_KEY = 'pref_push_notifications';
 
-export const emergencyContacts = [
-  { icon: 'shield-account', color: tint.blue, title: 'Police', shown: '17  ·  112', dial: '17' },
-  { icon: 'ambulance', color: tint.red, title: 'Ambulance', shown: '116', dial: '116' },
-  { icon: 'fire-truck', color: tint.orange, title: 'Fire Service', shown: '118', dial: '118' },
-  { icon: 'headset', color: palette.green, title: 'Vantiro Support', shown: config.support.phoneDisplay, dial: config.support.phoneDial },
-] as const;
+const contactLook = {
+  police: { icon: 'shield-account', color: tint.blue },
+  ambulance: { icon: 'ambulance', color: tint.red },
+  fire: { icon: 'fire-truck', color: tint.orange },
+  support: { icon: 'headset', color: palette.green },
+} as const;
+
+export const emergencyContacts = EMERGENCY_NUMBERS.map((n) => ({ ...n, ...contactLook[n.key] }));
 
 export { _launch } from './launch';
 

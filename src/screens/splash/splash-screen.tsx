@@ -95,7 +95,7 @@ export function SplashScreen() {
     }
     if (!mounted.current) return;
     if (answer === 'whileInUse' || answer === 'always') _navigateToNext();
-    else showNotice('Location access is required for Vantiro Drivers.', { color: palette.red });
+    else showNotice('Location access is required for Vantiro Drivers.', { color: palette.redDeep });
   };
 
   const notices = showLocationPrompt || maintenance || updateRequired ? splashNotices() : null;

@@ -85,7 +85,7 @@ export function VerificationScreen() {
     showNotice(text, { color, durationMs });
   }, []);
 
-  const _showError = useCallback((text: string) => notify(text, palette.red, 4000), [notify]);
+  const _showError = useCallback((text: string) => notify(text, palette.redDeep, 4000), [notify]);
 
   // A notice of this page does not follow the driver to the next one.
   useEffect(

@@ -52,8 +52,9 @@ describe('without a connection', () => {
     await screen.findByTestId('ride-completed-queued', {}, { timeout: 20_000 });
     expect(screen.getByTestId('ride-completed-fare')).toHaveTextContent('D 180');
     expect(header()).toHaveTextContent('Ride Completed');
-    // The button of a completed ride does nothing; the queue holds the ride once.
-    await press('ride-action-button');
+    // A completed ride has no main button or "Cancel Ride" left; the queue holds the ride once.
+    expect(screen.queryByTestId('ride-action-button')).toBeNull();
+    expect(screen.queryByTestId('cancel-ride-button')).toBeNull();
     expect(storedQueue().map((a: { type: string; id: string; data: unknown }) => [a.type, a.id, a.data])).toEqual([
       ['complete_ride', id, { rideId: id }],
     ]);

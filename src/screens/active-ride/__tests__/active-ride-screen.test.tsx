@@ -336,7 +336,24 @@ describe('passenger and places', () => {
     await expectNotice(text);
   });
 
-  it('disables the call without a number and navigation without positions', async () => {
+  it.each([
+    ['+2207000009<img src=x onerror=alert(1)>', 'tel:+2207000009'],
+    ['+220 700 0009', 'tel:+2207000009'],
+  ])('a phone written %p dials %s', async (phone, url) => {
+    const { data } = await acceptedRide();
+    await openRide({ ...data, customerPhone: phone });
+    await press('call-button');
+    await waitFor(() => expect(app.platform.links.opened.at(-1)).toBe(url));
+  });
+
+  it('offers no call when no number remains in the phone text', async () => {
+    const { data } = await acceptedRide();
+    await openRide({ ...data, customerPhone: '<img src=x onerror=alert(1)>' });
+    await screen.findByTestId('chat-button');
+    expect(screen.queryByTestId('call-button')).toBeNull();
+  });
+
+  it('offers no call without a number and disables navigation without positions', async () => {
     const { data } = await acceptedRide();
     await openRide({
       ...data,
@@ -347,7 +364,7 @@ describe('passenger and places', () => {
       status: 'IN_PROGRESS',
     });
     expect(screen.getByText('Phone unavailable')).toBeTruthy();
-    expect(screen.getByTestId('call-button')).toBeDisabled();
+    expect(screen.queryByTestId('call-button')).toBeNull();
     expect(screen.getByTestId('navigate-pickup-button')).toBeDisabled();
     expect(screen.getByTestId('navigate-dropoff-button')).toBeDisabled();
   });

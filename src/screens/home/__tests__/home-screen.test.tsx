@@ -208,6 +208,50 @@ describe('ride offers', () => {
     expect(screen.queryByTestId('ride-probe')).toBeNull();
   });
 
+  it('an accept that hangs shows the ring, then "No answer from the server — try again"; the retry asks the ride first', async () => {
+    let acceptAnswer: 'hang' | 'answer' = 'hang';
+    routes['PUT /rides/[^/]+/accept'] = () =>
+      acceptAnswer === 'hang' ? 'hang' : { status: 200, body: { success: true, ride: { id: 'ride-77' }, pickupPin: '0427' } };
+    routes['GET /rides/ride-77'] = () => ({ status: 200, body: { success: true, ride: { id: 'ride-77', status: 'ACCEPTED', driverId: 'drv-001' } } });
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    expect(screen.getByTestId('accepting-ride')).toHaveTextContent('Accepting ride…');
+    await expectNotice('No answer from the server — try again');
+    expect(screen.queryByTestId('accepting-ride')).toBeNull();
+    expect(screen.queryByTestId('ride-probe')).toBeNull();
+
+    acceptAnswer = 'answer';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    const probe = await screen.findByTestId('ride-probe');
+    expect(JSON.parse(probe.props.children)).toMatchObject({ rideId: 'ride-77', pickupPin: '0427' });
+    expect([...sent('PUT', /accept/), ...sent('GET', /^\/api\/rides\/ride-77$/)].map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT /api/rides/ride-77/accept',
+      'PUT /api/rides/ride-77/accept',
+      'GET /api/rides/ride-77',
+    ]);
+  });
+
+  it.each([
+    ['taken by another driver meanwhile', { status: 200, body: { ride: { status: 'ACCEPTED', driverId: 'drv-other' } } }],
+    ['cancelled meanwhile', { status: 200, body: { ride: { status: 'CANCELLED', driverId: null } } }],
+    ['unknown to the backend', { status: 404, body: { error: 'Ride not found' } }],
+  ])('after an accept without answer, a ride %s is not accepted again and the driver is told', async (_case, rideAnswer) => {
+    routes['PUT /rides/[^/]+/accept'] = () => 'hang';
+    routes['GET /rides/ride-77'] = () => rideAnswer;
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    await expectNotice('No answer from the server — try again');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await expectNotice('This ride is no longer available');
+    expect(sent('PUT', /accept/)).toHaveLength(1);
+  });
+
   it('Reject sends nothing', async () => {
     await signedIn(verifiedDriver);
     await renderHome(RideProbe);
@@ -293,7 +337,8 @@ describe('ride offers', () => {
     await renderHome(RideProbe);
     await act(async () => app.realtime.onRideCancelled!(payload));
     await expectNotice(text);
-    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#FF3B5C' });
+    // The deeper red, on which the white text reads 4.5:1.
+    expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#C50F3A' });
     await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
   });
 });
@@ -383,6 +428,12 @@ describe('SOS', () => {
     routes['POST /emergency/sos'] = () => ({ status: 200, body: { success: true, alertId: 'sos-1' } });
   });
 
+  async function expectSent() {
+    const dialog = await screen.findByTestId('sos-sent-dialog');
+    expect(within(dialog).getByText('Emergency alert sent. Help is on the way.')).toBeTruthy();
+    return dialog;
+  }
+
   async function sendSos() {
     fireEvent.press(screen.getByTestId('sos-button'));
     const dialog = await screen.findByTestId('sos-dialog');
@@ -397,7 +448,7 @@ describe('SOS', () => {
     });
     await renderHome(RideProbe);
     await sendSos();
-    await expectNotice('Emergency alert sent. Help is on the way.');
+    await expectSent();
     const [request] = sent('POST', /\/emergency\/sos$/);
     expect(request.headers.authorization).toBe('Bearer tok-home');
     const body = JSON.parse(request.body);
@@ -412,7 +463,7 @@ describe('SOS', () => {
     await renderHome(RideProbe);
     await screen.findByTestId('map-marker-current_location');
     await sendSos();
-    await expectNotice('Emergency alert sent. Help is on the way.');
+    await expectSent();
     expect(JSON.parse(sent('POST', /sos/)[0].body).location).toEqual({ latitude: 13.4549, longitude: -16.579 });
   });
 
@@ -426,8 +477,34 @@ describe('SOS', () => {
     expect(sent('POST', /sos/)).toHaveLength(0);
 
     await sendSos();
-    await expectNotice('Failed to send SOS: Dispatch unavailable');
+    const unsent = await screen.findByTestId('sos-unsent-dialog');
+    expect(within(unsent).getByText('Failed to send SOS: Dispatch unavailable')).toBeTruthy();
+    // A refusal is no lost connection: nothing is kept for later.
+    expect(within(unsent).queryByTestId('sos-retry-line')).toBeNull();
+    for (const name of ['Police', 'Ambulance', 'Fire Service', 'Vantiro Support']) {
+      expect(within(unsent).getByRole('button', { name: `Call ${name}` })).toBeTruthy();
+    }
+    await act(async () => fireEvent.press(within(unsent).getByRole('button', { name: 'Call Ambulance' })));
+    expect(app.platform.links.opened).toContain('tel:116');
     expect(sent('POST', /sos/)).toHaveLength(1);
+  });
+
+  it('once sent, "Go offline" takes the driver offline, and no offer opens over the confirmation', async () => {
+    routes['PATCH /drivers/status'] = (request) => ({
+      status: 200,
+      body: { driver: { ...verifiedDriver, status: JSON.parse(request.body).status } },
+    });
+    await signedIn({ ...verifiedDriver, status: 'AVAILABLE' });
+    await renderHome(RideProbe);
+    await sendSos();
+    const dialog = await expectSent();
+    await act(async () => app.realtime.onNewRideRequest!({ rideId: 'ride-77', estimatedFare: 90 }));
+    expect(screen.queryByTestId('ride-request-dialog')).toBeNull();
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Go offline' })));
+    await waitFor(() => expect(sent('PATCH', /status/).map((r) => JSON.parse(r.body).status)).toEqual(['OFFLINE']));
+    await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
+    // Closed, the confirmation no longer holds offers back.
+    await offer({ rideId: 'ride-78', estimatedFare: 95 });
   });
 });
 

@@ -280,7 +280,7 @@ describe('submitting', () => {
       if (key) await pick(key);
       await submit();
       await expectNotice(message);
-      expect(currentNotice()?.color).toBe('#FF3B5C');
+      expect(currentNotice()?.color).toBe('#C50F3A');
     }
     await pick('roadTax');
     fireEvent.press(screen.getByTestId('tinted-switch'));
