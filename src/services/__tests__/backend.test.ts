@@ -50,7 +50,7 @@ describe('backendCall', () => {
   it('decodes the body whatever the status, and raises on a body that is not JSON', async () => {
     await serve({ status: 500, raw: 'Internal Server Error' });
     await expect(backendCall('/admin/config')).rejects.toThrow(SyntaxError);
-    await expect(backendCallText('/admin/config')).resolves.toEqual({ status: 500, text: 'Internal Server Error' });
+    await expect(backendCallText('/admin/config')).resolves.toEqual({ status: 500, text: 'Internal Server Error', etag: null });
   });
 
   it('gives up after the time limit the caller names', async () => {
