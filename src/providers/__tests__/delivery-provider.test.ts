@@ -159,6 +159,15 @@ describe('with a scripted backend', () => {
       expect(await holder.getDeliveryOrders()).toEqual(orders);
       expect(backend.server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, '"v1"']);
     });
+
+    it('never sends the tag of a list another session was given', async () => {
+      backend.reply = { status: 200, body: { orders: [order()] }, headers: { ETag: '"mine"' } };
+      const { auth, holder } = await signedIn('tok-a');
+      await holder.getDeliveryOrders();
+      auth.token = 'tok-b';
+      await holder.getDeliveryOrders();
+      expect(backend.server.requests.map((r) => r.headers['if-none-match'] ?? null)).toEqual([null, null]);
+    });
   });
 
   describe('acceptDeliveryOrder', () => {
