@@ -157,6 +157,7 @@ test('a booking for tomorrow accepted from "Requests" is confirmed and kept as a
   const mine = page.getByTestId('claim-card-sch-tomorrow');
   await inView(mine.getByText('Senegambia Strip, Kololi'), 'the claim');
   assert.equal(await mine.getByRole('button', { name: 'Start ride' }).count(), 0);
+  await screenshot(page, 'scheduled-my-claims-later-dark');
   await context.close();
 });
 
