@@ -65,10 +65,21 @@ function register(app, ctx) {
   }));
 
   app.post('/api/payments/payouts', async (req, reply) => {
+    // A repeat of a request (same key) gets the first answer again and moves no more money.
+    const key = req.headers['idempotency-key'];
+    const keyed = typeof key === 'string' && key !== '' ? `${req.driver.id} ${key}` : null;
+    const earlier = keyed ? world.payoutKeys.get(keyed) : undefined;
+    if (earlier) return reply.code(earlier.code).send(earlier.body);
+    const answer = createPayout(req);
+    if (keyed) world.payoutKeys.set(keyed, answer);
+    return reply.code(answer.code).send(answer.body);
+  });
+
+  function createPayout(req) {
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
     const earnings = earningsOf(world, req.driver.id);
     const errors = validate(body, earnings.availableBalance);
-    if (errors.length) return reply.code(422).send({ success: false, errors });
+    if (errors.length) return { code: 422, body: { success: false, errors } };
     world.counters.payout = (world.counters.payout || 0) + 1;
     const payout = {
       id: `pay-${world.counters.payout}`,
@@ -80,8 +91,8 @@ function register(app, ctx) {
     };
     earnings.availableBalance = Math.round((earnings.availableBalance - body.amount) * 100) / 100;
     listOf(world, req.driver.id).unshift(payout);
-    return reply.code(201).send({ success: true, payout, availableBalance: earnings.availableBalance });
-  });
+    return { code: 201, body: { success: true, payout, availableBalance: earnings.availableBalance } };
+  }
 
   app.get('/sandbox/payouts', async () => Object.fromEntries(world.payouts));
 

@@ -28,6 +28,7 @@ const AREAS = [
   require('./ride-sharing'),
   require('./dead-zone'),
   require('./list-fill'),
+  require('./stall'),
 ];
 
 const DEFAULTS = {

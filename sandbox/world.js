@@ -236,6 +236,8 @@ function createWorld({ now = Date.now } = {}) {
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
     history: new Map(), // driver id -> completed rides and deliveries, newest first
+    stalls: [], // answers held back: { method, url, ms, times, held }
+    payoutKeys: new Map(), // driver id + Idempotency-Key -> the answer given to that payout request
     config: null,
     configDelayMs: 0,
     counters: null,
