@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
+import { appBecameActive } from '../../../platform/app-activity';
 import { position } from '../../../platform/fake';
 import { BackgroundLocationService } from '../../../services/background-location-service';
 import { captureLogs, stopCapturingLogs } from '../../../log/logger';
@@ -13,6 +14,8 @@ import { alert, app, expectNotice, noticeText, renderHome, routes, sent, signedI
 
 // The plain-view map (this project resolves the phone's file otherwise).
 jest.mock('../../../platform/maps', () => jest.requireActual('../../../platform/maps.tsx'));
+// The app's return to the foreground, played by the test.
+jest.mock('../../../platform/app-activity', () => jest.requireActual('../../../platform/app-activity.ts'));
 // The other four pages have their own tests; here they only need to exist.
 jest.mock('../../requests/available-rides-screen', () => ({ AvailableRidesScreen: () => null }));
 jest.mock('../../ride-history-screen', () => ({ RideHistoryScreen: () => null }));
@@ -425,6 +428,28 @@ describe('SOS', () => {
 });
 
 describe('navigation and camera', () => {
+  it.each([
+    ['home comes back into view', 'focus'],
+    ['the app comes back to the front', 'active'],
+  ])('a status the backend changed meanwhile shows once %s', async (_, how) => {
+    const online = { ...verifiedDriver, status: 'AVAILABLE' };
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { driver: online } });
+    await signedIn(online);
+    await renderHome(RideProbe);
+    expect(screen.getByTestId('driver-status')).toHaveTextContent('AVAILABLE');
+    // A rejection took the driver offline at the backend.
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { driver: { ...online, status: 'OFFLINE' } } });
+    if (how === 'focus') {
+      await act(async () => router.push('/verification'));
+      await screen.findByText('Verification page');
+      await act(async () => router.back());
+    } else {
+      await act(async () => appBecameActive());
+    }
+    await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+  });
+
   it('returning to the dashboard from another page refreshes; tapping it while on it does not', async () => {
     await signedIn(verifiedDriver);
     await renderHome(RideProbe);
