@@ -96,6 +96,15 @@ function register(app, ctx) {
 
   app.get('/sandbox/payouts', async () => Object.fromEntries(world.payouts));
 
+  // Any balance, fractions included, to try the payout dialog's amounts against.
+  app.post('/sandbox/payouts/:driverId/balance', async (req, reply) => {
+    const value = req.body && typeof req.body === 'object' ? req.body.availableBalance : undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return reply.code(400).send({ success: false, error: 'availableBalance must be a number' });
+    if (!world.drivers.has(req.params.driverId)) return reply.code(404).send({ success: false, error: 'Driver not found' });
+    earningsOf(world, req.params.driverId).availableBalance = value;
+    return { success: true, availableBalance: value };
+  });
+
   for (const [action, status] of [['complete', 'COMPLETED'], ['fail', 'FAILED']]) {
     app.post(`/sandbox/payouts/:id/${action}`, async (req, reply) => {
       const result = settle(world, req.params.id, status);

@@ -102,6 +102,14 @@ describe('a payout request repeated with its Idempotency-Key', () => {
     expect((await call(sb, 'GET', '/sandbox/stall')).body).toEqual([{ method: 'POST', url: '/api/payments/payouts', ms: 400, times: 0, held: 1 }]);
   });
 
+  test('the control route sets any balance, fractions included', async () => {
+    expect((await call(sb, 'POST', '/sandbox/payouts/drv-001/balance', { body: { availableBalance: 8584.5 } })).status).toBe(200);
+    const token = await session(sb, 'drv-001');
+    expect((await call(sb, 'GET', '/api/payments/payouts', { token })).body.availableBalance).toBe(8584.5);
+    expect((await call(sb, 'POST', '/sandbox/payouts/drv-001/balance', { body: { availableBalance: '1' } })).status).toBe(400);
+    expect((await call(sb, 'POST', '/sandbox/payouts/nobody/balance', { body: { availableBalance: 1 } })).status).toBe(404);
+  });
+
   test('a stall names a route under /api/', async () => {
     expect((await call(sb, 'POST', '/sandbox/stall', { body: { url: '/sandbox/reset' } })).status).toBe(400);
   });
