@@ -11,7 +11,7 @@ export function LoadFailed({ text, onRetry, testID }: { text: string; onRetry():
   return (
     <View style={styles.center} testID={testID} accessibilityLiveRegion="polite">
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon source="cloud-alert" size={48} color={colors.isDark ? palette.red : '#D0103A'} />
+        <Icon source="alert-circle-outline" size={48} color={colors.isDark ? palette.red : '#D0103A'} />
       </View>
       <Text style={[styles.text, { color: colors.label }]}>{text}</Text>
       <Button

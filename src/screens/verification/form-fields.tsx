@@ -23,7 +23,7 @@ function FromPhoto({ shown, testID, colors }: { shown: boolean; testID: string; 
   return (
     <View style={styles.fromPhoto} testID={testID}>
       <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-        <Icon source="camera-outline" size={16} color={colors.sub} />
+        <Icon source="camera" size={16} color={colors.sub} />
       </View>
       <Text style={[styles.fromPhotoText, { color: colors.label }]}>{FROM_PHOTO_TEXT}</Text>
     </View>
