@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { greyFromRgba, pgmBytes, stretchContrast, workingSize } from '../image-prep';
+import { binarizeLocal, greyFromRgba, pgmBytes, prepareGrey, removeSpecks, smooth, stretchContrast, workingSize } from '../image-prep';
 
 describe('preparing a photo for recognition', () => {
   test.each([
@@ -47,5 +47,55 @@ describe('preparing a photo for recognition', () => {
     const bytes = pgmBytes(Uint8ClampedArray.from([1, 2, 3, 4, 5, 6]), 3, 2);
     expect(new TextDecoder().decode(bytes.slice(0, 11))).toBe('P5\n3 2\n255\n');
     expect([...bytes.slice(11)]).toEqual([1, 2, 3, 4, 5, 6]);
+  });
+
+  /** A card 200 × 60 whose right half lies in shadow, with a dark bar of "text" across both halves. */
+  function shadedCard(): { grey: Uint8ClampedArray; width: number; height: number } {
+    const width = 200;
+    const height = 60;
+    const grey = new Uint8ClampedArray(width * height);
+    for (let y = 0; y < height; y += 1) {
+      for (let x = 0; x < width; x += 1) {
+        const paper = x < 100 ? 220 : 90;
+        const text = y >= 25 && y < 35 && x % 20 < 12;
+        grey[y * width + x] = text ? paper * 0.45 : paper;
+      }
+    }
+    return { grey, width, height };
+  }
+
+  test('text in a shadow is told from its paper as well as text in the light', () => {
+    const { grey, width, height } = shadedCard();
+    const out = binarizeLocal(grey, width, height);
+    const at = (x: number, y: number) => out[y * width + x];
+    // Text pixels black, paper white, on both sides of the shadow's edge.
+    expect([at(30, 30), at(150, 30)]).toEqual([0, 0]);
+    expect([at(30, 10), at(150, 10), at(35, 30), at(155, 30)]).toEqual([255, 255, 255, 255]);
+  });
+
+  test('single specks of grain go, strokes stay', () => {
+    const width = 20;
+    const height = 10;
+    const binary = new Uint8ClampedArray(width * height).fill(255);
+    binary[3 * width + 3] = 0; // a lone speck
+    for (let x = 8; x < 16; x += 1) for (let y = 4; y < 7; y += 1) binary[y * width + x] = 0; // a stroke
+    const out = removeSpecks(binary, width, height);
+    expect(out[3 * width + 3]).toBe(255);
+    expect(out[5 * width + 10]).toBe(0);
+  });
+
+  test('smoothing evens grain and keeps a flat image flat', () => {
+    const grey = Uint8ClampedArray.from([100, 100, 100, 100, 190, 100, 100, 100, 100]);
+    expect(smooth(grey, 3, 3)[4]).toBe(110);
+    expect([...smooth(new Uint8ClampedArray(12).fill(77), 4, 3)]).toEqual(new Array(12).fill(77));
+  });
+
+  test('the whole preparation gives black and white only, the size of its input', () => {
+    const { grey, width, height } = shadedCard();
+    const rgba = new Uint8ClampedArray(grey.length * 4);
+    grey.forEach((v, i) => rgba.set([v, v, v, 255], i * 4));
+    const out = prepareGrey(rgba, width, height);
+    expect(out).toHaveLength(width * height);
+    expect(new Set(out)).toEqual(new Set([0, 255]));
   });
 });
