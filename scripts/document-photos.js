@@ -40,49 +40,49 @@ const PHOTOS = [
 const PAPER = ['#F3EFE4', '#EAF1F7', '#F7F1E1', '#EEF3EA'];
 
 /** Writes one photo; the lines are set on a card 1000 px wide, then the card is photographed. */
-function makePhoto(dir, spec, index) {
-  const file = path.join(dir, `${spec.name}.jpg`);
+function makePhoto(dir, photo, index) {
+  const file = path.join(dir, `${photo.name}.jpg`);
   const lineHeight = 70;
-  const height = 160 + spec.lines.length * lineHeight;
+  const height = 160 + photo.lines.length * lineHeight;
   const paper = PAPER[index % PAPER.length];
   const args = ['-size', `1000x${height}`, `xc:${paper}`];
-  if (spec.clutter) {
+  if (photo.clutter) {
     // A photo box, a stamp ring and rules, as cards have around their text.
     args.push('-fill', 'none', '-stroke', '#9AA6B2', '-strokewidth', '3', '-draw', `rectangle 760,30 960,${Math.min(height - 30, 250)}`);
     args.push('-stroke', '#C07070', '-draw', `circle 860,${height - 70} 905,${height - 70}`);
     args.push('-stroke', '#B0B0B0', '-strokewidth', '2', '-draw', `line 40,${height - 20} 700,${height - 20}`);
     args.push('-stroke', 'none');
   }
-  args.push('-fill', '#1C1C1C', '-font', spec.font);
-  spec.lines.forEach((line, i) => {
+  args.push('-fill', '#1C1C1C', '-font', photo.font);
+  photo.lines.forEach((line, i) => {
     args.push('-pointsize', i === 0 ? '38' : '32', '-annotate', `+50+${95 + i * lineHeight}`, line);
   });
-  if (spec.light) {
+  if (photo.light) {
     // Uneven light: darker towards one corner.
-    const shade = Math.round(255 * spec.light).toString(16).padStart(2, '0');
+    const shade = Math.round(255 * photo.light).toString(16).padStart(2, '0');
     args.push('(', '-size', `1000x${height}`, `gradient:white-#${shade}${shade}${shade}`, '-rotate', '90', '-resize', `1000x${height}!`, ')', '-compose', 'multiply', '-composite');
   }
   args.push('-background', '#7A756B', '-bordercolor', '#7A756B', '-border', '60');
-  if (spec.perspective) {
+  if (photo.perspective) {
     const w = 1120;
     const h = height + 120;
-    const d = Math.round(w * spec.perspective);
+    const d = Math.round(w * photo.perspective);
     args.push('-virtual-pixel', 'background', '-distort', 'Perspective', `0,0 ${d},${Math.round(d / 2)}  ${w},0 ${w - d / 3},0  ${w},${h} ${w},${h}  0,${h} ${d / 2},${h - d / 2}`);
   }
-  args.push('-rotate', String(spec.rotate ?? 0));
+  args.push('-rotate', String(photo.rotate ?? 0));
   // A fixed seed per photo, so the set is the same on every run.
-  args.push('-seed', String(index + 1), '-attenuate', String(spec.noise ?? 0.4), '+noise', 'Gaussian');
-  args.push('-blur', `0x${spec.blur ?? 0.5}`);
-  args.push('-resize', `${spec.width}x`, '-quality', String(spec.quality ?? 80), file);
+  args.push('-seed', String(index + 1), '-attenuate', String(photo.noise ?? 0.4), '+noise', 'Gaussian');
+  args.push('-blur', `0x${photo.blur ?? 0.5}`);
+  args.push('-resize', `${photo.width}x`, '-quality', String(photo.quality ?? 80), file);
   execFileSync(CONVERT, args);
   return file;
 }
 
-/** Writes every photo of the set into `dir`; each entry keeps its spec and file. */
+/** Writes every photo of the set into `dir`; each entry keeps its photo and file. */
 function makeDocumentPhotos(dir) {
   if (!fs.existsSync(CONVERT)) throw new Error('ImageMagick is missing: apt-get install -y imagemagick');
   fs.mkdirSync(dir, { recursive: true });
-  return PHOTOS.map((spec, i) => ({ ...spec, file: makePhoto(dir, spec, i), text: spec.lines.join('\n') }));
+  return PHOTOS.map((photo, i) => ({ ...photo, file: makePhoto(dir, photo, i), text: photo.lines.join('\n') }));
 }
 
 module.exports = { PHOTOS, makeDocumentPhotos };
