@@ -6,7 +6,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
-import { onAppActive } from '../../platform/app-activity';
+import { appState } from '../../platform/app-state';
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { announceOffer } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
@@ -145,7 +145,13 @@ export function useHomeScreen() {
       focusedBefore.current = true;
     }, [refreshDashboard]),
   );
-  useEffect(() => onAppActive(refreshDashboard), [refreshDashboard]);
+  useEffect(
+    () =>
+      appState().subscribe((active) => {
+        if (active) refreshDashboard();
+      }),
+    [refreshDashboard],
+  );
 
   // A completion kept while offline counts in today's figures once it has been sent.
   useAfterReplay(refreshDashboard);

@@ -4,7 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
-import { appBecameActive } from '../../../platform/app-activity';
+import { appState, type FakeAppState } from '../../../platform/app-state';
 import { position } from '../../../platform/fake';
 import { BackgroundLocationService } from '../../../services/background-location-service';
 import { RealtimeService } from '../../../services/realtime-service';
@@ -15,8 +15,6 @@ import { alert, app, expectNotice, noticeText, renderHome, routes, sent, signedI
 
 // The plain-view map (this project resolves the phone's file otherwise).
 jest.mock('../../../platform/maps', () => jest.requireActual('../../../platform/maps.tsx'));
-// The app's return to the foreground, played by the test.
-jest.mock('../../../platform/app-activity', () => jest.requireActual('../../../platform/app-activity.ts'));
 // The other four pages have their own tests; here they only need to exist.
 jest.mock('../../requests/available-rides-screen', () => ({ AvailableRidesScreen: () => null }));
 jest.mock('../../ride-history-screen', () => ({ RideHistoryScreen: () => null }));
@@ -495,7 +493,9 @@ describe('navigation and camera', () => {
       await screen.findByText('Verification page');
       await act(async () => router.back());
     } else {
-      await act(async () => appBecameActive());
+      const device = appState() as FakeAppState;
+      await act(async () => device.set(false));
+      await act(async () => device.set(true));
     }
     await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
     expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);

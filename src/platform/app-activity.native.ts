@@ -1,1 +1,0 @@
-export { onAppActive } from './app-activity-rn';
