@@ -10,6 +10,7 @@ import { useHolderGraph, type HolderGraph } from '../../providers/holder-hooks';
 import { useMounted } from '../../state/hooks';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
+import { backTarget } from '../../widgets/back-target';
 import { LoadFailed } from '../../widgets/load-failed';
 import { showNotice } from '../../widgets/notice-host';
 import { AnalyticsTab, RatingsTab, TipsTab } from './other-tabs';
@@ -181,7 +182,14 @@ export function WalletScreen() {
               <ActivityIndicator size="small" color={palette.green} />
             </View>
           ) : (
-            <Appbar.Action icon="refresh" color={colors.label} onPress={refresh} accessibilityLabel="Refresh" testID="wallet-refresh" />
+            <Appbar.Action
+              icon="refresh"
+              color={colors.label}
+              onPress={refresh}
+              accessibilityLabel="Refresh"
+              testID="wallet-refresh"
+              style={backTarget}
+            />
           )
         ) : null}
       </Appbar.Header>
