@@ -2,7 +2,9 @@
 // to its expiry month in the field, for a fresh page (tesseract's worker, core and English data
 // loaded by this first scan) and for a second photo on the same page (the worker reused). Also
 // the web export's first-load size: the scripts index.html loads, raw and gzipped, and whether
-// tesseract.js and the date picker stayed out of them.
+// tesseract.js and the date picker stayed out of them. Then the document photo set
+// (scripts/document-photos.js) read in Node and in Chromium, with the photos as they come
+// ("before") and as the app prepares them ("after"): values found right and time per scan.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -10,6 +12,8 @@ const zlib = require('node:zlib');
 
 const { newSignedInPage, summary } = require('./harness');
 const { makeDocumentImage } = require('../scripts/make-document-image');
+const { makeDocumentPhotos } = require('../scripts/document-photos');
+const recognitionSet = require('./recognition-set');
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS ?? 3);
 
@@ -50,6 +54,59 @@ async function scan(page, key, file, field, expected) {
   return Date.now() - start;
 }
 
+const FIELD = { id: 'id-number-input', expiry: null };
+const EXPIRY_INPUT = {
+  driverLicense: 'licenseExpiry-input',
+  insurance: 'insuranceExpiry-input',
+  roadTax: 'roadTaxExpiry-input',
+  tintedClearance: 'tintedExpiry-input',
+};
+
+/** One photo through the form: its fields emptied, the photo picked, the scan waited out. */
+async function scanPhoto(page, photo) {
+  const ids = recognitionSet.READS[photo.kind].map((value) => (value === 'id' ? FIELD.id : EXPIRY_INPUT[photo.kind]));
+  for (const id of ids) await page.locator(`input[data-testid="${id}"]`).fill('');
+  const card = page.getByTestId(`document-${photo.kind}`);
+  await card.scrollIntoViewIfNeeded();
+  const line = page.getByTestId(`document-${photo.kind}-line`);
+  const [chooser] = await Promise.all([page.waitForEvent('filechooser'), card.click()]);
+  const start = Date.now();
+  await chooser.setFiles(photo.file);
+  await line.getByText('Scanning document…').waitFor({ timeout: 10_000 });
+  await line.getByText('Photo selected — tap to change').waitFor({ timeout: 60_000 });
+  const ms = Date.now() - start;
+  const read = {};
+  for (const [i, value] of recognitionSet.READS[photo.kind].entries()) {
+    const text = await page.locator(`input[data-testid="${ids[i]}"]`).inputValue();
+    read[value] = text === '' ? null : text;
+  }
+  return { ms, read };
+}
+
+/** The photo set in Chromium, through the page, as it comes and as the app prepares it. */
+async function setInChromium(stack, photos) {
+  const { OcrService } = recognitionSet.requireApp('src/services/ocr-service.ts');
+  const result = {};
+  for (const mode of ['before', 'after']) {
+    const initScript = mode === 'before' ? () => localStorage.setItem('bench_ocr_plain', '1') : undefined;
+    const { context, page } = await newSignedInPage(stack, '7000002', { initScript });
+    await page.getByTestId('verification-banner').click();
+    await page.getByTestId('verification-form').waitFor({ timeout: 20_000 });
+    await page.getByTestId('tinted-switch').click();
+    const times = [];
+    const readings = [];
+    for (const photo of photos) {
+      const { ms, read } = await scanPhoto(page, photo);
+      times.push(ms);
+      readings.push(read);
+    }
+    await context.close();
+    const { missed, ...tally } = recognitionSet.score(OcrService, photos, readings);
+    result[mode] = { ...tally, missed, firstScanMs: times[0], laterScanMs: summary(times.slice(1)) };
+  }
+  return result;
+}
+
 async function run(stack) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scan-'));
   const licence = makeDocumentImage(path.join(dir, 'licence.jpg'), ['DRIVING LICENCE', 'THE GAMBIA', 'CLASS B', 'EXP: MAR 2028'], { rotate: -1.5 });
@@ -68,10 +125,19 @@ async function run(stack) {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
+  const setDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-photo-set-'));
+  let photoSet;
+  try {
+    const photos = makeDocumentPhotos(setDir);
+    photoSet = { photos: photos.length, node: await recognitionSet.inNode(photos), chromium: await setInChromium(stack, photos) };
+  } finally {
+    fs.rmSync(setDir, { recursive: true, force: true });
+  }
   return {
     firstScanMs: summary(first),
     secondScanMs: summary(second),
-    firstLoad: firstLoad(path.join(__dirname, '..', 'dist')),
+    firstLoad: firstLoad(stack.distDir ?? path.join(__dirname, '..', 'dist')),
+    photoSet,
   };
 }
 

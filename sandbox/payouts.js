@@ -65,10 +65,21 @@ function register(app, ctx) {
   }));
 
   app.post('/api/payments/payouts', async (req, reply) => {
+    // A repeat of a request (same key) gets the first answer again and moves no more money.
+    const key = req.headers['idempotency-key'];
+    const keyed = typeof key === 'string' && key !== '' ? `${req.driver.id} ${key}` : null;
+    const earlier = keyed ? world.payoutKeys.get(keyed) : undefined;
+    if (earlier) return reply.code(earlier.code).send(earlier.body);
+    const answer = createPayout(req);
+    if (keyed) world.payoutKeys.set(keyed, answer);
+    return reply.code(answer.code).send(answer.body);
+  });
+
+  function createPayout(req) {
     const body = req.body && typeof req.body === 'object' && !Array.isArray(req.body) ? req.body : {};
     const earnings = earningsOf(world, req.driver.id);
     const errors = validate(body, earnings.availableBalance);
-    if (errors.length) return reply.code(422).send({ success: false, errors });
+    if (errors.length) return { code: 422, body: { success: false, errors } };
     world.counters.payout = (world.counters.payout || 0) + 1;
     const payout = {
       id: `pay-${world.counters.payout}`,
@@ -80,10 +91,19 @@ function register(app, ctx) {
     };
     earnings.availableBalance = Math.round((earnings.availableBalance - body.amount) * 100) / 100;
     listOf(world, req.driver.id).unshift(payout);
-    return reply.code(201).send({ success: true, payout, availableBalance: earnings.availableBalance });
-  });
+    return { code: 201, body: { success: true, payout, availableBalance: earnings.availableBalance } };
+  }
 
   app.get('/sandbox/payouts', async () => Object.fromEntries(world.payouts));
+
+  // Any balance, fractions included, to try the payout dialog's amounts against.
+  app.post('/sandbox/payouts/:driverId/balance', async (req, reply) => {
+    const value = req.body && typeof req.body === 'object' ? req.body.availableBalance : undefined;
+    if (typeof value !== 'number' || !Number.isFinite(value)) return reply.code(400).send({ success: false, error: 'availableBalance must be a number' });
+    if (!world.drivers.has(req.params.driverId)) return reply.code(404).send({ success: false, error: 'Driver not found' });
+    earningsOf(world, req.params.driverId).availableBalance = value;
+    return { success: true, availableBalance: value };
+  });
 
   for (const [action, status] of [['complete', 'COMPLETED'], ['fail', 'FAILED']]) {
     app.post(`/sandbox/payouts/:id/${action}`, async (req, reply) => {

@@ -31,6 +31,7 @@ const AREAS = [
   require('./dead-zone'),
   require('./held-actions'),
   require('./list-fill'),
+  require('./stall'),
 ];
 
 const DEFAULTS = {

@@ -240,6 +240,8 @@ function createWorld({ now = Date.now } = {}) {
     listRequests: [], // GETs of the polled lists: { route, code, ifNoneMatch, at }
     rideActionsHeldUntil: null, // { accept, status }: such requests wait until this time before they are handled
     history: new Map(), // driver id -> completed rides and deliveries, newest first
+    stalls: [], // answers held back: { method, url, ms, times, held }
+    payoutKeys: new Map(), // driver id + Idempotency-Key -> the answer given to that payout request
     config: null,
     configDelayMs: 0,
     counters: null,

@@ -92,16 +92,16 @@ test('an unverified driver submits documents read from their photos, is approved
   await screenshot(page, 'verification-expired-dark');
   assert.equal((await control('GET', '/sandbox/verification/submissions')).length, 0, 'nothing was sent');
 
-  // The picker opens a year ahead; saving that day writes its month.
+  // The picker opens at the month the field holds, today for a month already past; saving
+  // that day writes its month.
   await page.getByTestId('roadTaxExpiry-field').scrollIntoViewIfNeeded();
   await page.getByTestId('roadTaxExpiry-field').click();
   const save = page.getByRole('button', { name: 'Save' });
   await save.waitFor({ timeout: 15_000 });
   await screenshot(page, 'verification-date-picker-dark');
   await save.click();
-  const ahead = new Date();
-  ahead.setDate(ahead.getDate() + 365);
-  const expected = `${String(ahead.getMonth() + 1).padStart(2, '0')}/${ahead.getFullYear()}`;
+  const today = new Date();
+  const expected = `${String(today.getMonth() + 1).padStart(2, '0')}/${today.getFullYear()}`;
   await eventually(async () => (await valueOf(page, 'roadTaxExpiry-input')) === expected, { what: `road tax expiry ${expected}` });
 
   await input(page, 'year-input').fill('2016');
@@ -124,11 +124,15 @@ test('an unverified driver submits documents read from their photos, is approved
 
   await control('POST', '/sandbox/verification/drv-002/approve');
   await page.getByRole('button', { name: /back/i }).first().click();
+  // Home reads the driver record again as it comes back into view: the approval shows at once.
+  await eventually(async () => (await page.getByTestId('verification-banner').count()) === 0, { timeout: 15_000, what: 'the banner gone on return' });
   let refreshes = 0;
   page.on('request', (request) => {
     if (request.url().endsWith('/api/drivers/me')) refreshes += 1;
   });
-  await openVerificationFromHome(page);
+  await page.getByTestId('tab-profile').click();
+  await page.getByRole('button', { name: /Verification Documents/ }).click();
+  await page.waitForURL(/\/verification/, { timeout: 15_000 });
   await assertInView(page, page.getByText('Verification Approved'), 'Verification Approved');
   await eventually(async () => refreshes >= 1, { what: 'a profile refresh' });
   // The refresh redraws the app around the view; that must not ask again and again.
@@ -137,7 +141,8 @@ test('an unverified driver submits documents read from their photos, is approved
   await screenshot(page, 'verification-approved-dark');
   await page.getByRole('button', { name: /back/i }).first().click();
 
-  // The approved view refreshed the driver record: the switch is the real one now.
+  // The driver record is the approved one: the switch is the real one now.
+  await page.getByTestId('tab-home').click();
   const online = page.getByTestId('online-switch');
   await online.waitFor({ timeout: 20_000 });
   await eventually(async () => (await page.getByTestId('verification-banner').count()) === 0, { what: 'the banner gone' });

@@ -52,6 +52,69 @@ describe('payouts', () => {
   });
 });
 
+describe('a payout request repeated with its Idempotency-Key', () => {
+  const body = { mobile: '+2207000001', amount: 350.0, name: 'Lamin Jallow' };
+
+  test('creates one payout and gets the first answer again; another key is a new request', async () => {
+    const token = await session(sb, 'drv-001');
+    const headers = { 'Idempotency-Key': 'dialog-1' };
+    const first = await call(sb, 'POST', '/api/payments/payouts', { token, body, headers });
+    const again = await call(sb, 'POST', '/api/payments/payouts', { token, body, headers });
+    expect(first.status).toBe(201);
+    expect(again).toMatchObject({ status: 201, body: first.body });
+    expect(sb.world.payouts.get('drv-001')).toHaveLength(5);
+    expect(sb.world.earnings.get('drv-001').availableBalance).toBe(8000);
+
+    await call(sb, 'POST', '/api/payments/payouts', { token, body, headers: { 'Idempotency-Key': 'dialog-2' } });
+    expect(sb.world.payouts.get('drv-001')).toHaveLength(6);
+  });
+
+  test('without a key every request is new, and a key belongs to its own driver', async () => {
+    const token = await session(sb, 'drv-001');
+    await call(sb, 'POST', '/api/payments/payouts', { token, body });
+    await call(sb, 'POST', '/api/payments/payouts', { token, body });
+    expect(sb.world.payouts.get('drv-001')).toHaveLength(6);
+
+    sb.world.earnings.get('drv-003').availableBalance = 1000;
+    const headers = { 'Idempotency-Key': 'shared' };
+    await call(sb, 'POST', '/api/payments/payouts', { token, body, headers });
+    const other = await call(sb, 'POST', '/api/payments/payouts', { token: await session(sb, 'drv-003'), body, headers });
+    expect(other.status).toBe(201);
+    expect(sb.world.earnings.get('drv-003').availableBalance).toBe(650);
+  });
+
+  test('a stalled answer comes late, after the payout was made; a repeat meanwhile makes no second one', async () => {
+    const token = await session(sb, 'drv-001');
+    await call(sb, 'POST', '/sandbox/stall', { body: { method: 'POST', url: '/api/payments/payouts', ms: 400, times: 1 } });
+    const headers = { 'Idempotency-Key': 'slow' };
+    let answered = false;
+    const slow = call(sb, 'POST', '/api/payments/payouts', { token, body, headers }).then((r) => {
+      answered = true;
+      return r;
+    });
+    await new Promise((r) => setTimeout(r, 100));
+    expect(answered).toBe(false);
+    expect(sb.world.payouts.get('drv-001')).toHaveLength(5);
+    const repeat = await call(sb, 'POST', '/api/payments/payouts', { token, body, headers });
+    expect(repeat.status).toBe(201);
+    expect((await slow).body).toEqual(repeat.body);
+    expect(sb.world.payouts.get('drv-001')).toHaveLength(5);
+    expect((await call(sb, 'GET', '/sandbox/stall')).body).toEqual([{ method: 'POST', url: '/api/payments/payouts', ms: 400, times: 0, held: 1 }]);
+  });
+
+  test('the control route sets any balance, fractions included', async () => {
+    expect((await call(sb, 'POST', '/sandbox/payouts/drv-001/balance', { body: { availableBalance: 8584.5 } })).status).toBe(200);
+    const token = await session(sb, 'drv-001');
+    expect((await call(sb, 'GET', '/api/payments/payouts', { token })).body.availableBalance).toBe(8584.5);
+    expect((await call(sb, 'POST', '/sandbox/payouts/drv-001/balance', { body: { availableBalance: '1' } })).status).toBe(400);
+    expect((await call(sb, 'POST', '/sandbox/payouts/nobody/balance', { body: { availableBalance: 1 } })).status).toBe(404);
+  });
+
+  test('a stall names a route under /api/', async () => {
+    expect((await call(sb, 'POST', '/sandbox/stall', { body: { url: '/sandbox/reset' } })).status).toBe(400);
+  });
+});
+
 describe('loyalty', () => {
   test('balance, tier and transactions, newest first; a redemption spends at once', async () => {
     const token = await session(sb, 'drv-001');

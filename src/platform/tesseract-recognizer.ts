@@ -11,6 +11,20 @@ export interface TesseractRecognizer extends TextRecognizer {
 type Tesseract = typeof import('tesseract.js');
 type Worker = Awaited<ReturnType<Tesseract['createWorker']>>;
 type WorkerOptions = NonNullable<Parameters<Tesseract['createWorker']>[2]>;
+type ImageLike = Parameters<Worker['recognize']>[0];
+
+export interface RecognitionSteps {
+  /** The photo as the recogniser is given it (grey, stretched, at working size); the path itself when absent. */
+  prepare?: (path: string) => Promise<ImageLike>;
+  /**
+   * Tesseract finds the lines' slant and turns the page straight before reading it. The
+   * photo's orientation tag is applied by tesseract itself for a JPEG file, and by the browser
+   * when it draws the photo for `prepare`.
+   */
+  deskew?: boolean;
+  /** Tesseract's own settings, set once on the worker. */
+  parameters?: Record<string, string>;
+}
 
 /** The recognised text as lines: blank lines and the spaces around lines dropped. */
 export function joinLines(text: string): string {
@@ -24,12 +38,17 @@ export function joinLines(text: string): string {
 export function createTesseractRecognizer(
   workerOptions: () => Partial<WorkerOptions>,
   load: () => Promise<Tesseract> = () => import('tesseract.js'),
+  { prepare, deskew = true, parameters }: RecognitionSteps = {},
 ): TesseractRecognizer {
   let worker: Promise<Worker> | null = null;
 
   const start = (): Promise<Worker> => {
     if (!worker) {
-      const starting = load().then((tesseract) => tesseract.createWorker('eng', 1, workerOptions()));
+      const starting = load().then(async (tesseract) => {
+        const made = await tesseract.createWorker('eng', 1, workerOptions());
+        if (parameters) await made.setParameters(parameters);
+        return made;
+      });
       // A worker that failed to start is not kept: the next photo tries again.
       starting.catch(() => {
         if (worker === starting) worker = null;
@@ -41,8 +60,8 @@ export function createTesseractRecognizer(
 
   return {
     async recognize(path) {
-      const w = await start();
-      const { data } = await w.recognize(path);
+      const [w, image] = await Promise.all([start(), prepare ? prepare(path) : path]);
+      const { data } = await w.recognize(image, { rotateAuto: deskew });
       return joinLines(data.text ?? '');
     },
     async terminate() {

@@ -1,7 +1,10 @@
-// Without a device (Node): tesseract.js with the English data from node_modules.
+// Without a device (Node): tesseract.js with the English data from node_modules. Photos are
+// decoded (orientation tag applied) and prepared as in the browser; jimp, which Expo's image
+// tools bring along, decodes them here. Without it the photo goes to tesseract as it is.
 import path from 'node:path';
 
-import { createTesseractRecognizer } from './tesseract-recognizer';
+import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './image-prep';
+import { createTesseractRecognizer, type RecognitionSteps } from './tesseract-recognizer';
 import type { TextRecognizer } from './text-recognition-types';
 
 export const NODE_LANG_PATH = path.resolve(__dirname, '../../node_modules/@tesseract.js-data/eng/4.0.0_best_int');
@@ -12,6 +15,32 @@ export async function loadTesseract(): Promise<typeof import('tesseract.js')> {
   return require('tesseract.js') as typeof import('tesseract.js');
 }
 
+interface Jimp {
+  bitmap: { width: number; height: number; data: Uint8Array };
+  resize(width: number, height: number): Jimp;
+}
+
+function loadJimp(): { read(file: string): Promise<Jimp> } | null {
+  try {
+    // eslint-disable-next-line @typescript-eslint/no-require-imports
+    return require('jimp-compact');
+  } catch {
+    return null;
+  }
+}
+
+export async function prepareFile(file: string): Promise<Buffer | string> {
+  const jimp = loadJimp();
+  if (!jimp) return file;
+  const image = await jimp.read(file);
+  const { width, height } = workingSize(image.bitmap.width, image.bitmap.height);
+  image.resize(width, height);
+  return Buffer.from(pgmBytes(prepareGrey(image.bitmap.data, width, height), width, height));
+}
+
+/** The steps of the app's recognition: prepared photo, sparse-text reading, the page turned straight. */
+export const NODE_STEPS: RecognitionSteps = { prepare: prepareFile, deskew: true, parameters: RECOGNITION_PARAMETERS };
+
 export function createTextRecognizer(): TextRecognizer {
-  return createTesseractRecognizer(() => ({ langPath: NODE_LANG_PATH, cacheMethod: 'none', gzip: true }), loadTesseract);
+  return createTesseractRecognizer(() => ({ langPath: NODE_LANG_PATH, cacheMethod: 'none', gzip: true }), loadTesseract, NODE_STEPS);
 }

@@ -1,17 +1,55 @@
 // In the browser: tesseract.js with the English data the app serves itself from /tesseract
-// (copied there at install time), so recognition never leaves the app's origin.
+// (copied there at install time), so recognition never leaves the app's origin. Each photo is
+// drawn the right way up (its orientation tag applied) at working size and prepared first.
+import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './image-prep';
 import { createTesseractRecognizer } from './tesseract-recognizer';
 import type { TextRecognizer } from './text-recognition-types';
 
+/** Set by the benchmark to measure recognition of the photos as they come. */
+const PLAIN_KEY = 'bench_ocr_plain';
+
+function plainRequested(): boolean {
+  try {
+    return window.localStorage.getItem(PLAIN_KEY) === '1';
+  } catch {
+    return false;
+  }
+}
+
+export async function prepareForRecognition(uri: string): Promise<Blob> {
+  // Reading a local blob: URI, not a backend call.
+  const blob = await (await fetch(uri)).blob();
+  const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
+  const { width, height } = workingSize(bitmap.width, bitmap.height);
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d', { willReadFrequently: true });
+  if (!context) {
+    bitmap.close();
+    return blob;
+  }
+  context.imageSmoothingQuality = 'high';
+  context.drawImage(bitmap, 0, 0, width, height);
+  bitmap.close();
+  const grey = prepareGrey(context.getImageData(0, 0, width, height).data, width, height);
+  return new Blob([pgmBytes(grey, width, height) as BlobPart], { type: 'image/x-portable-graymap' });
+}
+
 export function createTextRecognizer(): TextRecognizer {
-  return createTesseractRecognizer(() => {
-    const base = `${window.location.origin}/tesseract`;
-    return {
-      workerPath: `${base}/worker.min.js`,
-      corePath: `${base}/core`,
-      langPath: `${base}/lang`,
-      cacheMethod: 'none',
-      gzip: true,
-    };
-  });
+  const plain = plainRequested();
+  return createTesseractRecognizer(
+    () => {
+      const base = `${window.location.origin}/tesseract`;
+      return {
+        workerPath: `${base}/worker.min.js`,
+        corePath: `${base}/core`,
+        langPath: `${base}/lang`,
+        cacheMethod: 'none',
+        gzip: true,
+      };
+    },
+    undefined,
+    plain ? { deskew: false } : { prepare: prepareForRecognition, deskew: true, parameters: RECOGNITION_PARAMETERS },
+  );
 }

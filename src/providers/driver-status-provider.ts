@@ -109,8 +109,12 @@ export class DriverStatusProvider extends ChangeNotifier {
     }
   }
 
+  /** True when the last refused upload was refused for a file too large (413). */
+  lastUploadTooLarge = false;
+
   async uploadDocuments(args: UploadDocumentsArgs): Promise<boolean> {
     const { token } = this._auth;
+    this.lastUploadTooLarge = false;
     if (!token) return false;
     this.notifyListeners();
     try {
@@ -155,6 +159,7 @@ export class DriverStatusProvider extends ChangeNotifier {
         form,
       });
       if (status === 200 || status === 201) return true;
+      this.lastUploadTooLarge = status === 413;
       debugLog(`Upload failed ${status}: ${text}`);
       return false;
     } catch (error) {

@@ -1,8 +1,8 @@
 import type { WireTime } from '../format/wire-time';
 
 import type { AuthProvider } from './auth-provider';
-import { asObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
-import { backendCall, backendCallText } from '../services/backend';
+import { asObject, isJsonObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
+import { backendCall, backendCallText, BackendTimeoutError } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
 
@@ -34,12 +34,31 @@ export class LoyaltyTransaction {
   }
 }
 
+/** The "message" of a refusal's JSON body, when it has a non-empty one. */
+function refusalMessage(text: string): string | null {
+  try {
+    const body: unknown = JSON.parse(text);
+    const message = isJsonObject(body) ? readString(body, 'message') : null;
+    return message && message.trim() !== '' ? message : null;
+  } catch {
+    return null;
+  }
+}
+
+/** Each read of the page's data gives up after this, so a silent backend cannot keep it spinning. */
+export const LOYALTY_TIME_LIMIT_MS = 15_000;
+export const REDEEM_FAILED = 'Could not redeem — try again';
+
 /** Loyalty points, tier and rewards. */
 export class LoyaltyProvider extends ChangeNotifier {
   balance = 0;
   tier = 'BRONZE';
   transactions: readonly LoyaltyTransaction[] = [];
   isLoading = false;
+  /** What went wrong with the last load (the page offers "Retry"), or null. */
+  loadError: string | null = null;
+  /** Why the last redemption was refused, to show the driver, or null. */
+  redeemError: string | null = null;
   /** A redemption is under way: no second one is sent until it has finished. */
   isRedeeming = false;
 
@@ -51,9 +70,11 @@ export class LoyaltyProvider extends ChangeNotifier {
     const token = this._auth.token;
     if (!token) return;
     this.isLoading = true;
+    this.loadError = null;
     this.notifyListeners();
+    const call = { token, jsonContentType: true, timeoutMs: LOYALTY_TIME_LIMIT_MS };
     try {
-      const balanceAnswer = await backendCall('/loyalty/balance', { token, jsonContentType: true });
+      const balanceAnswer = await backendCall('/loyalty/balance', call);
       if (balanceAnswer.status === 200) {
         const body = asObject(balanceAnswer.body, 'balance answer');
         const balance = readInteger(body, 'balance') ?? 0;
@@ -61,13 +82,16 @@ export class LoyaltyProvider extends ChangeNotifier {
         this.balance = balance;
         if (tier !== null) this.tier = tier;
       }
-      const listAnswer = await backendCall('/loyalty/transactions', { token, jsonContentType: true });
+      const listAnswer = await backendCall('/loyalty/transactions', call);
       if (listAnswer.status === 200) {
         const body = asObject(listAnswer.body, 'transactions answer');
         this.transactions = readListOf(body, 'transactions', LoyaltyTransaction.fromJson);
       }
     } catch (error) {
       debugLog(`Error fetching loyalty data: ${describeError(error)}`);
+      // A bad record is the backend's fault and a retry would not mend it; no answer might be.
+      if (error instanceof BackendTimeoutError) this.loadError = 'No answer from the server — your points could not be loaded.';
+      else if (!(error instanceof SyntaxError) && !(error instanceof JsonTypeError)) this.loadError = 'Could not load your points — check your connection.';
     } finally {
       this.isLoading = false;
       this.notifyListeners();
@@ -78,15 +102,24 @@ export class LoyaltyProvider extends ChangeNotifier {
     const token = this._auth.token;
     if (!token || this.balance < points || this.isRedeeming) return false;
     this.isRedeeming = true;
+    this.redeemError = null;
     this.notifyListeners();
     try {
       // Only the status counts; whatever the body holds.
-      const answer = await backendCallText('/loyalty/redeem', { method: 'POST', token, json: { points, rewardType } }).catch(
-        () => null,
-      );
-      if (answer?.status !== 200) return false;
+      const answer = await backendCallText('/loyalty/redeem', {
+        method: 'POST',
+        token,
+        json: { points, rewardType },
+        timeoutMs: LOYALTY_TIME_LIMIT_MS,
+      }).catch(() => null);
+      if (answer?.status === 200) {
+        await this.fetchLoyaltyData();
+        return true;
+      }
+      this.redeemError = (answer && refusalMessage(answer.text)) ?? REDEEM_FAILED;
+      // The balance on screen may be what the backend no longer holds: read it again.
       await this.fetchLoyaltyData();
-      return true;
+      return false;
     } finally {
       this.isRedeeming = false;
       this.notifyListeners();

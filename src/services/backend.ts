@@ -20,6 +20,8 @@ export interface BackendCall {
   form?: FormData;
   /** Adds Content-Type: application/json to a call without a body. */
   jsonContentType?: boolean;
+  /** Further headers, such as Idempotency-Key. */
+  headers?: Record<string, string>;
   timeoutMs?: number;
   /** The entity tag of the copy held: an unchanged answer is then an empty 304. */
   ifNoneMatch?: string | null;
@@ -62,9 +64,9 @@ export function backendUrl(path: string): string {
 }
 
 export function backendHeaders(
-  call: Pick<BackendCall, 'token' | 'json' | 'jsonText' | 'jsonContentType'>,
+  call: Pick<BackendCall, 'token' | 'json' | 'jsonText' | 'jsonContentType' | 'headers'>,
 ): Record<string, string> {
-  const headers: Record<string, string> = {};
+  const headers: Record<string, string> = { ...call.headers };
   if (call.json !== undefined || call.jsonText !== undefined || call.jsonContentType) headers['Content-Type'] = 'application/json';
   if (call.token) headers.Authorization = `Bearer ${call.token}`;
   return headers;

@@ -19,6 +19,9 @@ const MONTHS: Record<string, string> = {
 };
 
 const pad = (month: string) => month.padStart(2, '0');
+const global = (pattern: RegExp) => new RegExp(pattern.source, 'g');
+/** "MM/YYYY" as a number that orders months: 202703. */
+const monthKey = (date: string) => Number(date.slice(3)) * 100 + Number(date.slice(0, 2));
 
 export class OcrService {
   /** The recognised text of an image file, lines joined with "\n"; recogniser failures pass on. */
@@ -47,11 +50,21 @@ export class OcrService {
   static extractExpiryDate(text: string): string | null {
     const upper = text.toUpperCase();
     const area = OcrService._areaAroundKeyword(upper, EXPIRY_KEYWORD);
-    for (const candidate of area === null ? [upper] : [area, upper]) {
-      const date = OcrService._parseDate(candidate);
-      if (date) return date;
-    }
-    return null;
+    const near = area === null ? null : OcrService._parseDate(area);
+    // With no date beside an expiry keyword, the first date of a licence or a certificate is
+    // its issue date or the start of cover: the latest one is the expiry.
+    return near ?? OcrService._latestDate(upper);
+  }
+
+  /** The latest full date in the text as "MM/YYYY"; a bare year only when there is none. */
+  static _latestDate(text: string): string | null {
+    const found: string[] = [];
+    for (const m of text.matchAll(global(DAY_MONTH_YEAR))) found.push(`${pad(m[2])}/${m[3]}`);
+    for (const m of text.matchAll(global(MONTH_YEAR))) found.push(`${pad(m[1])}/${m[2]}`);
+    for (const m of text.matchAll(global(YEAR_MONTH_DAY))) found.push(`${pad(m[2])}/${m[1]}`);
+    for (const m of text.matchAll(global(MONTH_NAME_YEAR))) found.push(`${MONTHS[m[1]]}/${m[2]}`);
+    if (found.length === 0) for (const m of text.matchAll(global(YEAR_ONLY))) found.push(`01/${m[1]}`);
+    return found.reduce<string | null>((latest, date) => (latest === null || monthKey(date) > monthKey(latest) ? date : latest), null);
   }
 
   /** "MM/YYYY" from the first date form found, tried in a fixed order of forms. */

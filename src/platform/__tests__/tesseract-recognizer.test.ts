@@ -6,8 +6,12 @@ import path from 'node:path';
 
 import { OcrService } from '../../services/ocr-service';
 import { createTesseractRecognizer, joinLines, type TesseractRecognizer } from '../tesseract-recognizer';
-import { loadTesseract, NODE_LANG_PATH } from '../text-recognition';
+import { loadTesseract, NODE_LANG_PATH, NODE_STEPS } from '../text-recognition';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { makeDocumentPhotos } = require('../../../scripts/document-photos') as {
+  makeDocumentPhotos(dir: string): { name: string; kind: string; file: string; text: string }[];
+};
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { makeDocumentImage } = require('../../../scripts/make-document-image') as {
   makeDocumentImage(file: string, lines: string[], options?: { rotate?: number; noise?: number }): string;
@@ -95,4 +99,36 @@ describe('recognising document photos', () => {
   test('recognised text is its lines, without blank lines or surrounding spaces', () => {
     expect(joinLines('  NATIONAL ID \n\nGMB 0123456\n  \n')).toBe('NATIONAL ID\nGMB 0123456');
   });
+
+  test('phone-like photos of documents: prepared, the values of a perfect reading are found far more often', async () => {
+    const photos = makeDocumentPhotos(path.join(dir, 'set'));
+    expect(photos.length).toBeGreaterThanOrEqual(20);
+    const values = (kind: string, text: string) => [
+      kind === 'idFront' || kind === 'driverLicense' ? OcrService.extractIdNumber(text) : null,
+      kind === 'idFront' ? null : OcrService.extractExpiryDate(text),
+    ];
+    const found = async (steps: Parameters<typeof createTesseractRecognizer>[2]) => {
+      const reader = createTesseractRecognizer(() => ({ langPath: NODE_LANG_PATH, cacheMethod: 'none', gzip: true }), loadTesseract, steps);
+      let right = 0;
+      let wanted = 0;
+      try {
+        for (const photo of photos) {
+          const truth = values(photo.kind, photo.text);
+          const read = values(photo.kind, await reader.recognize(photo.file));
+          truth.forEach((value, i) => {
+            if (value === null) return;
+            wanted += 1;
+            if (read[i] === value) right += 1;
+          });
+        }
+      } finally {
+        await reader.terminate();
+      }
+      return right / wanted;
+    };
+    const plain = await found({ deskew: false });
+    const prepared = await found(NODE_STEPS);
+    expect(prepared).toBeGreaterThanOrEqual(0.85);
+    expect(prepared - plain).toBeGreaterThanOrEqual(0.2);
+  }, 240_000);
 });

@@ -264,17 +264,22 @@ describe('with a scripted backend', () => {
       expect(partNames(backend.server.requests[0])).toEqual(['idFront', 'licenseNumber']);
     });
 
-    it.each<[string, Reply, string | null]>([
-      ['413', { status: 413, raw: '{"error":"too large"}' }, 'Upload failed 413: {"error":"too large"}'],
-      ['400 with a page', { status: 400, raw: '<h1>Bad</h1>' }, 'Upload failed 400: <h1>Bad</h1>'],
-      ['no connection', 'drop', 'Error uploading documents: TypeError'],
-    ])('a failed send (%s) gives false and one line', async (_case, answer, line) => {
+    it.each<[string, Reply, string | null, boolean]>([
+      ['413', { status: 413, raw: '{"error":"too large"}' }, 'Upload failed 413: {"error":"too large"}', true],
+      ['400 with a page', { status: 400, raw: '<h1>Bad</h1>' }, 'Upload failed 400: <h1>Bad</h1>', false],
+      ['no connection', 'drop', 'Error uploading documents: TypeError', false],
+    ])('a failed send (%s) gives false and one line, and says whether a file was too large', async (_case, answer, line, tooLarge) => {
       backend.reply = () => answer;
       const { holder, notifications } = await signedIn();
       await expect(holder.uploadDocuments({ idFront: file('front.jpg') })).resolves.toBe(false);
       expect(logs).toHaveLength(1);
       expect(logs[0].startsWith(line!)).toBe(true);
       expect(notifications()).toBe(2);
+      expect(holder.lastUploadTooLarge).toBe(tooLarge);
+      // The next attempt starts afresh.
+      backend.reply = () => ({ status: 201, body: {} });
+      await holder.uploadDocuments({ idFront: file('front.jpg') });
+      expect(holder.lastUploadTooLarge).toBe(false);
     });
 
     it('a file that cannot be read gives false and sends nothing', async () => {

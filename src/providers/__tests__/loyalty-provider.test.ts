@@ -5,7 +5,7 @@ import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { AuthProvider } from '../auth-provider';
-import { LoyaltyProvider, LoyaltyTransaction } from '../loyalty-provider';
+import { LOYALTY_TIME_LIMIT_MS, LoyaltyProvider, LoyaltyTransaction } from '../loyalty-provider';
 import { diamondProgress, pointsText, tierText, transactionDate } from '../../screens/loyalty/loyalty-rules';
 
 async function holder(token: string | null = 'tok-1') {
@@ -150,6 +150,38 @@ describe('with a scripted backend', () => {
     expect(seen.at(-1)).toBe(false);
   });
 
+  describe('a load that fails', () => {
+    afterEach(() => jest.useRealTimers());
+
+    it('gives up after the time limit with a reason; a retry that is answered clears it', async () => {
+      jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'clearImmediate', 'queueMicrotask', 'hrtime', 'performance'] });
+      backend.reply = () => 'hang';
+      const { loyalty } = await holder();
+      const loading = loyalty.fetchLoyaltyData();
+      await jest.advanceTimersByTimeAsync(LOYALTY_TIME_LIMIT_MS + 10);
+      await loading;
+      expect([loyalty.isLoading, loyalty.loadError]).toEqual([false, 'No answer from the server — your points could not be loaded.']);
+      jest.useRealTimers();
+      backend.reply = byPath({
+        '/api/loyalty/balance': { status: 200, body: { balance: 40 } },
+        '/api/loyalty/transactions': { status: 200, body: { transactions: [] } },
+      });
+      await loyalty.fetchLoyaltyData();
+      expect([loyalty.balance, loyalty.loadError]).toEqual([40, null]);
+    });
+
+    it.each<[string, Reply, string | null]>([
+      ['no connection', 'drop', 'Could not load your points — check your connection.'],
+      ['a body that is not JSON', { status: 200, raw: 'oops' }, null],
+      ['a wrong-typed balance', { status: 200, body: { balance: 'many' } }, null],
+    ])('%s: the reason to offer a retry for, or none when a retry cannot mend it', async (_, reply, reason) => {
+      backend.reply = () => reply;
+      const { loyalty } = await holder();
+      await loyalty.fetchLoyaltyData();
+      expect(loyalty.loadError).toBe(reason);
+    });
+  });
+
   it('without a token nothing is sent and nothing notifies', async () => {
     const { loyalty, seen } = await holder(null);
     await loyalty.fetchLoyaltyData();
@@ -199,22 +231,41 @@ describe('with a scripted backend', () => {
       expect(loyalty.balance).toBe(350);
     });
 
-    it.each<[string, Reply | null, number]>([
-      ['a short balance sends nothing', null, 5000],
-      ['a 400', { status: 400, body: { message: 'Not enough points' } }, 500],
-      ['a 201', { status: 201, body: { success: true } }, 500],
-      ['no connection', 'drop', 500],
-    ])('%s: false, no reload, no log', async (_, reply, points) => {
+    it('a short balance sends nothing, reloads nothing and logs nothing', async () => {
       backend.reply = world();
       const { loyalty } = await holder();
       await loyalty.fetchLoyaltyData();
       backend.server.requests.length = 0;
       logs.length = 0;
-      if (reply) backend.reply = reply;
-      expect(await loyalty.redeemPoints(points, 'Brand New Tyre Set')).toBe(false);
-      expect(backend.server.requests.filter((r) => r.path !== '/api/loyalty/redeem')).toHaveLength(0);
-      expect(backend.server.requests).toHaveLength(reply ? 1 : 0);
-      expect([loyalty.balance, loyalty.isRedeeming, logs]).toEqual([1350, false, []]);
+      expect(await loyalty.redeemPoints(5000, 'Brand New Tyre Set')).toBe(false);
+      expect([backend.server.requests.length, loyalty.balance, loyalty.isRedeeming, logs]).toEqual([0, 1350, false, []]);
+    });
+
+    it.each<[string, Reply, string]>([
+      ['a 400 with the reason', { status: 400, body: { success: false, message: 'Not enough points' } }, 'Not enough points'],
+      ['a 400 with an empty reason', { status: 400, body: { message: ' ' } }, 'Could not redeem — try again'],
+      ['a 400 whose reason is no text', { status: 400, body: { message: { text: 'x' } } }, 'Could not redeem — try again'],
+      ['a 500 page', { status: 500, raw: '<h1>Down</h1>' }, 'Could not redeem — try again'],
+      ['a 201', { status: 201, body: { success: true } }, 'Could not redeem — try again'],
+      ['no connection', 'drop', 'Could not redeem — try again'],
+    ])('refused (%s): false, the reason to show, and the balance read again', async (_, reply, reason) => {
+      const live = world();
+      backend.reply = live;
+      const { loyalty } = await holder();
+      await loyalty.fetchLoyaltyData();
+      // Meanwhile the points were spent elsewhere.
+      loyalty.balance = 1350;
+      backend.server.requests.length = 0;
+      backend.reply = (r) => (r.path === '/api/loyalty/redeem' ? reply : r.path === '/api/loyalty/balance' ? { status: 200, body: { balance: 300 } } : live(r));
+      expect(await loyalty.redeemPoints(500, 'Priority Dispatch')).toBe(false);
+      expect(loyalty.redeemError).toBe(reason);
+      expect(backend.server.requests.map((r) => r.path)).toEqual(['/api/loyalty/redeem', '/api/loyalty/balance', '/api/loyalty/transactions']);
+      expect([loyalty.balance, loyalty.isRedeeming, loyalty.isLoading]).toEqual([300, false, false]);
+      // A later success clears the reason.
+      backend.reply = live;
+      loyalty.balance = 1350;
+      expect(await loyalty.redeemPoints(500, 'Priority Dispatch')).toBe(true);
+      expect(loyalty.redeemError).toBeNull();
     });
 
     it('a 200 whose body is not JSON still counts', async () => {

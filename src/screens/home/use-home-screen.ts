@@ -1,11 +1,12 @@
 // The home screen's state and operations: online switch, today's figures, the device position
 // and camera, ride offers from the realtime channel, SOS. Everything it starts is released when
 // the screen goes away.
-import { router, useIsFocused } from 'expo-router';
+import { router, useFocusEffect, useIsFocused } from 'expo-router';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
 import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
+import { appState } from '../../platform/app-state';
 import type { MapController, MapMarker } from '../../platform/maps-types';
 import { announceOffer } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
@@ -120,10 +121,36 @@ export function useHomeScreen() {
     setTodayTrips(figures.todayTrips);
   }, [rideActions, mounted]);
 
+  // Reasons to refresh that arrive together (a ride screen closing as home comes back into
+  // view) send one refresh.
+  const refreshQueued = useRef(false);
   const refreshDashboard = useCallback(() => {
-    void fetchEarnings();
-    void auth.refreshProfile();
-  }, [fetchEarnings, auth]);
+    if (refreshQueued.current) return;
+    refreshQueued.current = true;
+    queueMicrotask(() => {
+      refreshQueued.current = false;
+      if (!mounted.current) return;
+      void fetchEarnings();
+      void auth.refreshProfile();
+    });
+  }, [fetchEarnings, auth, mounted]);
+
+  // The backend may have changed the driver's status meanwhile (a rejected verification takes
+  // the driver offline): read it again when home comes back into view or the app to the front.
+  const focusedBefore = useRef(false);
+  useFocusEffect(
+    useCallback(() => {
+      if (focusedBefore.current) refreshDashboard();
+      focusedBefore.current = true;
+    }, [refreshDashboard]),
+  );
+  useEffect(
+    () =>
+      appState().subscribe((active) => {
+        if (active) refreshDashboard();
+      }),
+    [refreshDashboard],
+  );
 
   // A completion kept while offline counts in today's figures once it has been sent.
   useAfterReplay(refreshDashboard);

@@ -10,6 +10,7 @@ import { useHolder } from '../../providers/holder-hooks';
 import { cardLook } from '../../theme/app-theme';
 import { palette, type AppColors } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
+import { LoadFailed } from '../../widgets/load-failed';
 import { showNotice } from '../../widgets/notice-host';
 import { BENEFITS, diamondProgress, pointsText, REWARDS, tierText, transactionDate } from './loyalty-rules';
 
@@ -30,7 +31,9 @@ export function LoyaltyScreen() {
 
   const redeem = async (cost: number, title: string) => {
     const done = await loyalty.redeemPoints(cost, title);
-    if (done && mounted.current) showNotice(`${title} redeemed!`, { color: '#047D44' });
+    if (!mounted.current) return;
+    if (done) showNotice(`${title} redeemed!`, { color: '#047D44' });
+    else if (loyalty.redeemError) showNotice(loyalty.redeemError, { tone: 'error' });
   };
 
   const progress = diamondProgress(loyalty.balance);
@@ -55,6 +58,8 @@ export function LoyaltyScreen() {
         <View style={styles.center}>
           <ActivityIndicator size="large" color={palette.green} testID="loyalty-loading" />
         </View>
+      ) : loyalty.loadError !== null ? (
+        <LoadFailed text={loyalty.loadError} onRetry={() => void loyalty.fetchLoyaltyData()} testID="loyalty-failed" />
       ) : (
         // The history can run to thousands of entries: only the rows near the viewport are drawn.
         <FlatList

@@ -42,10 +42,59 @@ export function formatSubmitted(text: string): string | null {
   }
 }
 
-/** The picker's range: from today to 1 January 2099, opening a year ahead. */
-export function pickerDays(now: Date = new Date()): { first: Date; last: Date; initial: Date } {
+/**
+ * The picker's range: from today to 1 January 2099. It opens at the month the field holds
+ * (within the range), or a year ahead when the field holds no month.
+ */
+export function pickerDays(now: Date = new Date(), value = ''): { first: Date; last: Date; initial: Date } {
   const first = new Date(now.getFullYear(), now.getMonth(), now.getDate());
+  const last = new Date(2099, 0, 1);
+  const held = readMonthYear(value);
+  if (held) {
+    const day = new Date(held.year, held.month - 1, 1);
+    return { first, last, initial: day < first ? first : day > last ? last : day };
+  }
   const initial = new Date(first);
   initial.setDate(initial.getDate() + 365);
-  return { first, last: new Date(2099, 0, 1), initial };
+  return { first, last, initial };
+}
+
+const MONTH_YEAR = /^(\d{2})\/(\d{4})$/;
+
+/** Month and year of a complete "MM/YYYY" with a month of 1 to 12 and a year of 2000 to 2099. */
+export function readMonthYear(text: string): { month: number; year: number } | null {
+  const m = MONTH_YEAR.exec(text.trim());
+  if (!m) return null;
+  const month = Number(m[1]);
+  const year = Number(m[2]);
+  return month >= 1 && month <= 12 && year >= 2000 && year <= 2099 ? { month, year } : null;
+}
+
+/**
+ * What the driver typed, shaped as MM/YYYY while typing: digits only, a month of one digit
+ * above 1 gets its leading zero, and the slash comes after the month.
+ */
+export function typeExpiry(typed: string): string {
+  let digits = typed.replace(/\D/g, '');
+  if (/^[2-9]/.test(digits) || /^[01]\//.test(typed.trim())) digits = `0${digits}`;
+  digits = digits.slice(0, 6);
+  if (digits.length > 2 || (digits.length === 2 && typed.trim().endsWith('/'))) return `${digits.slice(0, 2)}/${digits.slice(2)}`;
+  return digits;
+}
+
+export const EXPIRY_FORMAT_TEXT = 'Enter the month and year as MM/YYYY';
+
+/**
+ * Why the expiry text cannot stand, or null. While typing (`complete` false) a text that can
+ * still become a month and year passes; once complete it must be one.
+ */
+export function expiryProblem(text: string, complete: boolean): string | null {
+  const value = text.trim();
+  if (value === '' || readMonthYear(value)) return null;
+  const m = /^(\d{0,2})(?:\/(\d{0,4}))?$/.exec(value);
+  if (!m) return EXPIRY_FORMAT_TEXT;
+  const [, month, year = ''] = m;
+  if (month.length === 2 && (month === '00' || Number(month) > 12)) return 'The month must be 01 to 12';
+  if (year !== '' && !/^2(0\d{0,2})?$/.test(year)) return 'The year must be 2000 to 2099';
+  return complete ? EXPIRY_FORMAT_TEXT : null;
 }

@@ -10,25 +10,69 @@ import { inputLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showDialog } from '../../widgets/dialog-host';
-import { _requestPayout, checkAmount, checkMobile, cleanMobile, parseAmount } from './payouts';
-import { dalasi, roundHalfAway } from './wallet-data';
+import { _requestPayout, checkAmount, checkMobile, cleanMobile, newIdempotencyKey, parseAmount, prefillAmount } from './payouts';
+import { dalasi } from './wallet-data';
 import { tone } from './wallet-parts';
 
 const waveLogo = require('../../../assets/wave_logo.png');
 
-/** Opens the dialog; resolves true once a payout request has been accepted. */
-export async function _showPayoutDialog(auth: AuthProvider, available: number): Promise<boolean> {
-  const handle = showDialog<boolean>((close) => <PayoutDialog auth={auth} available={available} close={close} />, {
-    testID: 'payout-dialog',
-  });
-  return (await handle.result) === true;
+export interface PayoutOutcome {
+  /** A request was accepted. */
+  submitted: boolean;
+  /** A request was sent, however it ended: the balance may have changed. */
+  attempted: boolean;
+  /** Resolves once the request still waiting for its answer at closing has ended; null when none was. */
+  settled: Promise<void> | null;
 }
 
-function PayoutDialog({ auth, available, close }: { auth: AuthProvider; available: number; close: (ok?: boolean) => void }) {
+/** What the dialog's requests leave behind once it has closed. */
+interface Attempts {
+  sent: boolean;
+  pending: Promise<unknown> | null;
+}
+
+/** Notes a request sent from the dialog; its answer clears it from the pending one. */
+function noteRequest(attempts: Attempts, request: Promise<unknown>): void {
+  attempts.sent = true;
+  attempts.pending = request;
+  void request.finally(() => {
+    if (attempts.pending === request) attempts.pending = null;
+  });
+}
+
+/** Opens the dialog; resolves when it closes, with what its requests did. */
+export async function _showPayoutDialog(auth: AuthProvider, available: number): Promise<PayoutOutcome> {
+  const attempts: Attempts = { sent: false, pending: null };
+  // One key per opening: a repeat after a lost answer is the same request to the backend.
+  const key = newIdempotencyKey();
+  const handle = showDialog<boolean>(
+    (close) => (
+      <PayoutDialog auth={auth} available={available} close={close} onRequest={(r) => noteRequest(attempts, r)} idempotencyKey={key} />
+    ),
+    { testID: 'payout-dialog' },
+  );
+  const submitted = (await handle.result) === true;
+  const pending = attempts.pending;
+  return { submitted, attempted: attempts.sent, settled: pending ? pending.then(() => undefined) : null };
+}
+
+function PayoutDialog({
+  auth,
+  available,
+  close,
+  onRequest,
+  idempotencyKey,
+}: {
+  auth: AuthProvider;
+  available: number;
+  close: (ok?: boolean) => void;
+  onRequest: (request: Promise<unknown>) => void;
+  idempotencyKey: string;
+}) {
   const colors = useAppColors();
   const mounted = useMounted();
   const [mobile, setMobile] = useState(() => (auth.driver ? auth.driver.phone.replace(/\s/g, '') : ''));
-  const [amount, setAmount] = useState(() => String(roundHalfAway(available)));
+  const [amount, setAmount] = useState(() => prefillAmount(available));
   const [mobileError, setMobileError] = useState<string | null>(null);
   const [amountError, setAmountError] = useState<string | null>(null);
   const [isSubmitting, setIsSubmitting] = useState(false);
@@ -43,7 +87,9 @@ function PayoutDialog({ auth, available, close }: { auth: AuthProvider; availabl
     if (mobileCheck || amountCheck) return;
     setIsSubmitting(true);
     setErrorText(null);
-    const failure = await _requestPayout(auth, cleanMobile(mobile), parseAmount(amount)!);
+    const request = _requestPayout(auth, cleanMobile(mobile), parseAmount(amount)!, idempotencyKey);
+    onRequest(request);
+    const failure = await request;
     if (!mounted.current) return;
     if (failure === null) {
       close(true);

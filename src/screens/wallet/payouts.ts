@@ -2,7 +2,7 @@
 // dialog's checks.
 import type { AuthProvider } from '../../providers/auth-provider';
 import { asObject, isJsonObject, readList, readNumber, readText } from '../../models/json';
-import { backendCallText } from '../../services/backend';
+import { backendCallText, BackendTimeoutError } from '../../services/backend';
 import { debugLog, describeError } from '../../log/logger';
 import { roundHalfAway } from './wallet-data';
 
@@ -32,8 +32,21 @@ export function jsonReal(value: number): string {
   return Number.isInteger(value) && Math.abs(value) < 1e21 ? value.toFixed(1) : JSON.stringify(value);
 }
 
+/** A payout request gives up after this; the money may still have moved, so the text says where to look. */
+export const PAYOUT_TIME_LIMIT_MS = 15_000;
+export const PAYOUT_NO_ANSWER = 'No answer from the server — check Payout Requests before trying again';
+
+/**
+ * A key for one opening of the payout dialog: every attempt from it carries the same key, so the
+ * backend makes one payout of them however often an answer is lost.
+ */
+export function newIdempotencyKey(): string {
+  const random = () => Math.floor(Math.random() * 0x100000000).toString(16).padStart(8, '0');
+  return `payout-${Date.now().toString(36)}-${random()}${random()}`;
+}
+
 /** None on success, else the text the dialog shows. */
-export async function _requestPayout(auth: AuthProvider, mobile: string, amount: number): Promise<string | null> {
+export async function _requestPayout(auth: AuthProvider, mobile: string, amount: number, idempotencyKey?: string): Promise<string | null> {
   // Without a session nothing is sent.
   if (!auth.token) return 'Payout request failed';
   const name = auth.driver ? auth.driver.name : null;
@@ -41,10 +54,17 @@ export async function _requestPayout(auth: AuthProvider, mobile: string, amount:
   let status: number;
   let body: unknown;
   try {
-    const answer = await backendCallText('/payments/payouts', { method: 'POST', token: auth.token, jsonText });
+    const answer = await backendCallText('/payments/payouts', {
+      method: 'POST',
+      token: auth.token,
+      jsonText,
+      headers: idempotencyKey ? { 'Idempotency-Key': idempotencyKey } : undefined,
+      timeoutMs: PAYOUT_TIME_LIMIT_MS,
+    });
     status = answer.status;
     body = JSON.parse(answer.text);
   } catch (error) {
+    if (error instanceof BackendTimeoutError) return PAYOUT_NO_ANSWER;
     return `Network error: ${describeError(error)}`;
   }
   const json = isJsonObject(body) ? body : {};
@@ -79,6 +99,12 @@ export function parseAmount(text: string): number | null {
   if (!DECIMAL.test(trimmed)) return null;
   const value = Number(trimmed);
   return Number.isFinite(value) ? value : null;
+}
+
+/** The amount the dialog opens with: the balance in whole dalasi, rounded down so it can be paid. */
+export function prefillAmount(available: number): string {
+  // The small margin keeps a balance such as 0.1 + 0.2 + 99.7 from losing a dalasi to float error.
+  return String(Math.max(0, Math.floor(available + 1e-9)));
 }
 
 export function checkAmount(text: string, available: number): string | null {

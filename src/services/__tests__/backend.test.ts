@@ -27,6 +27,12 @@ describe('backendCall', () => {
       { method: 'PATCH', body: '{"status":"AVAILABLE"}' },
       { authorization: 'Bearer tok', 'content-type': 'application/json' },
     ],
+    [
+      'a repeatable write',
+      { method: 'POST' as const, token: 'tok', jsonText: '{"amount":5.0}', headers: { 'Idempotency-Key': 'k-1' } },
+      { method: 'POST', body: '{"amount":5.0}' },
+      { authorization: 'Bearer tok', 'content-type': 'application/json', 'idempotency-key': 'k-1' },
+    ],
   ])('sends %s', async (_case, call, request, headers) => {
     const { requests } = await serve({ status: 200, body: { ok: true } });
     await expect(backendCall('/drivers/status', call)).resolves.toEqual({ status: 200, body: { ok: true } });

@@ -41,6 +41,14 @@ describe('reading documents: the ID number and the expiry month', () => {
     ['expiry', '31.12.2029', '12/2029'], // day first with dots
     ['expiry', '12.2029', '01/2029'], // month/year accepts only / and -
     ['expiry', 'SEPT-2030', '09/2030'],
+    // Several dates and none beside an expiry keyword: the latest, which the first is not.
+    ['expiry', 'DRIVING LICENCE\nISSUED 02/01/2021\n14/06/2026', '06/2026'],
+    ['expiry', 'COVER FROM 2025-01-01 TO 2025-12-31', '12/2025'],
+    ['expiry', 'DATE OF ISSUE 3 MAR 2024\n2029-02-28', '02/2029'],
+    ['expiry', 'JAN 2031 04/2030', '01/2031'],
+    ['expiry', 'CLASS 2022 DATED 11/2021', '11/2021'], // a full date before any bare year
+    ['expiry', 'SERIES 2023 BATCH 2027', '01/2027'],
+    ['expiry', 'EXPIRES AT THE END OF THE PERIOD SHOWN BELOW\nISSUED 04/2024 ENDS 09/2028', '09/2028'], // a keyword with no date beside it
   ];
 
   test.each(examples)('%s of %j gives %j', (operation, text, expected) => {

@@ -4,6 +4,7 @@ import { useEffect } from 'react';
 import { Text } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
+import { appState, type FakeAppState } from '../../../platform/app-state';
 import { position } from '../../../platform/fake';
 import { BackgroundLocationService } from '../../../services/background-location-service';
 import { RealtimeService } from '../../../services/realtime-service';
@@ -509,6 +510,30 @@ describe('SOS', () => {
 });
 
 describe('navigation and camera', () => {
+  it.each([
+    ['home comes back into view', 'focus'],
+    ['the app comes back to the front', 'active'],
+  ])('a status the backend changed meanwhile shows once %s', async (_, how) => {
+    const online = { ...verifiedDriver, status: 'AVAILABLE' };
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { driver: online } });
+    await signedIn(online);
+    await renderHome(RideProbe);
+    expect(screen.getByTestId('driver-status')).toHaveTextContent('AVAILABLE');
+    // A rejection took the driver offline at the backend.
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { driver: { ...online, status: 'OFFLINE' } } });
+    if (how === 'focus') {
+      await act(async () => router.push('/verification'));
+      await screen.findByText('Verification page');
+      await act(async () => router.back());
+    } else {
+      const device = appState() as FakeAppState;
+      await act(async () => device.set(false));
+      await act(async () => device.set(true));
+    }
+    await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+  });
+
   it('returning to the dashboard from another page refreshes; tapping it while on it does not', async () => {
     await signedIn(verifiedDriver);
     await renderHome(RideProbe);

@@ -112,14 +112,33 @@ describe('LoyaltyScreen', () => {
     expect(screen.getByLabelText('Redeem Priority Dispatch')).toBeEnabled();
   });
 
-  it('a refused redemption shows nothing and keeps the balance', async () => {
-    redeem = () => ({ status: 400, body: { message: 'Not enough points' } });
+  it.each([
+    ['with its reason', { status: 400, body: { success: false, message: 'Not enough points' } }, 'Not enough points'],
+    ['without a reason', { status: 500, raw: 'Internal Server Error' }, 'Could not redeem — try again'],
+  ])('a refused redemption (%s) says why and shows the balance read again', async (_, reply, text) => {
+    // The points were spent elsewhere since the page loaded.
+    redeem = () => {
+      balance = 120;
+      return reply as Reply;
+    };
     await open();
     await screen.findByText('Ride completed');
     fireEvent.press(screen.getByLabelText('Redeem Priority Dispatch'));
     await waitFor(() => expect(redemptions()).toHaveLength(1));
-    await waitFor(() => expect(screen.getByLabelText('Redeem Priority Dispatch')).toBeEnabled());
-    expect(currentNotice()).toBeNull();
+    await waitFor(() => expect(currentNotice()).toMatchObject({ text, tone: 'error' }));
+    await waitFor(() => expect(screen.getByTestId('loyalty-balance')).toHaveTextContent('120'));
+    expect(screen.getByLabelText('Redeem Priority Dispatch')).toBeDisabled();
+  });
+
+  it('a first load without an answer says what failed and offers "Retry"', async () => {
+    const answer = backend.reply;
+    backend.reply = (r) => (r.path === '/api/loyalty/balance' ? 'drop' : (answer as (r: RecordedRequest) => Reply)(r));
+    await open();
+    await screen.findByText('Could not load your points — check your connection.');
+    expect(screen.queryByTestId('loyalty-loading')).toBeNull();
+    backend.reply = answer;
+    fireEvent.press(screen.getByLabelText('Retry'));
+    await screen.findByText('Ride completed');
     expect(screen.getByTestId('loyalty-balance')).toHaveTextContent('500');
   });
   // The test server's answers stay under 16 KB: larger bodies stall the test environment's fetch.

@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { expiredMessage } from '../documents';
-import { _isExpiryPast, formatSubmitted, monthYearOf, pickerDays } from '../expiry';
+import { _isExpiryPast, expiryProblem, formatSubmitted, monthYearOf, pickerDays, readMonthYear, typeExpiry } from '../expiry';
 import { statusLook } from '../status-look';
 
 const MARCH_2025 = new Date(2025, 2, 14, 10, 0);
@@ -53,6 +53,59 @@ describe('expiry months', () => {
     expect(days.first).toEqual(new Date(2025, 2, 14));
     expect(days.initial).toEqual(new Date(2026, 2, 14));
     expect(days.last).toEqual(new Date(2099, 0, 1));
+  });
+
+  test.each([
+    ['06/2027', new Date(2027, 5, 1)],
+    ['03/2025', new Date(2025, 2, 14)], // this month: from today
+    ['01/2020', new Date(2025, 2, 14)], // before today: today
+    ['13/2027', new Date(2026, 2, 14)], // no month: a year ahead
+    ['', new Date(2026, 2, 14)],
+  ])('the picker for a field holding %j opens at %s', (value, initial) => {
+    expect(pickerDays(MARCH_2025, value).initial).toEqual(initial);
+  });
+
+  // [keys typed one after another, the field after each]
+  test.each<[string[], string[]]>([
+    [['0', '3', '2', '0', '2', '7'], ['0', '03', '03/2', '03/20', '03/202', '03/2027']],
+    [['4', '2'], ['04', '04/2']],
+    [['1', '/'], ['1', '01/']],
+    [['1', '2', '/', '2'], ['1', '12', '12/', '12/2']],
+    [['1', '2', '2', '0', '3', '0', '9'], ['1', '12', '12/2', '12/20', '12/203', '12/2030', '12/2030']],
+  ])('typing %j shows %j', (keys, shown) => {
+    let field = '';
+    const seen: string[] = [];
+    for (const key of keys) {
+      field = typeExpiry(field + key);
+      seen.push(field);
+    }
+    expect(seen).toEqual(shown);
+  });
+
+  test.each([
+    ['03/2027', 'x', null],
+    ['', 'x', null],
+    ['0', 'typing', null],
+    ['03/2', 'typing', null],
+    ['03/2', 'complete', 'Enter the month and year as MM/YYYY'],
+    ['13/', 'typing', 'The month must be 01 to 12'],
+    ['00/2027', 'typing', 'The month must be 01 to 12'],
+    ['03/19', 'typing', 'The year must be 2000 to 2099'],
+    ['03/3', 'typing', 'The year must be 2000 to 2099'],
+    ['March 2027', 'typing', 'Enter the month and year as MM/YYYY'],
+  ])('%j while %s: %j', (text, when, problem) => {
+    expect(expiryProblem(text, when === 'complete')).toBe(problem);
+  });
+
+  test('every text a complete check lets pass is a month the expiry check and the picker read', () => {
+    fc.assert(
+      fc.property(fc.string({ unit: fc.constantFrom(...'0123456789/ ') }), (text) => {
+        if (text.trim() === '' || expiryProblem(text, true) !== null) return;
+        expect(readMonthYear(text)).not.toBeNull();
+        expect(typeof _isExpiryPast(text.trim(), MARCH_2025)).toBe('boolean');
+      }),
+    );
+    fc.assert(fc.property(fc.string(), (text) => expect(typeExpiry(text)).toMatch(/^\d{0,2}(\/\d{0,4})?$/)));
   });
 
   test('the submission time is shown as day/month/year without leading zeros; a bad time is left out with a debug line', () => {

@@ -193,7 +193,7 @@ describe('the form', () => {
     expect(screen.getByText('Tinted Clearance Certificate')).toBeTruthy();
   });
 
-  it('a photo of the ID front scans on its own card and fills the ID number and the licence expiry', async () => {
+  it('a photo of the ID front scans on its own card and fills the ID number only; the licence then fills its own expiry', async () => {
     await open();
     ocr.hold = true;
     picker.queue.push({ uri: files.idFront });
@@ -208,9 +208,61 @@ describe('the form', () => {
     expect(picker.calls).toEqual([{ quality: 0.85 }]);
     await act(async () => ocr.release());
     await waitFor(() => expect(value('id-number-input')).toBe('GMB-0123456'));
-    expect(value('licenseExpiry-input')).toBe('03/2029');
+    // The card's own date is not the licence's.
+    expect(value('licenseExpiry-input')).toBe('');
     expect(line('idFront')).toHaveTextContent('Photo selected — tap to change');
     await expectNotice('Fields auto-filled from document — please verify.');
+    ocr.hold = false;
+    await pick('driverLicense', 'DRIVING LICENCE\nLICENCE NO: DL99999\nISSUED 02/01/2021\nEXP: MAR 2028');
+    await waitFor(() => expect(value('licenseExpiry-input')).toBe('03/2028'));
+    expect(value('id-number-input')).toBe('GMB-0123456');
+  });
+
+  it('the national ID number wins over the licence number read before it, but never over a typed one', async () => {
+    await open();
+    await pick('driverLicense', 'LICENCE NO: DL99999\nEXP: MAR 2028');
+    expect(value('id-number-input')).toBe('DL99999');
+    await pick('idFront', 'NATIONAL ID CARD\nGMB 0123456');
+    await waitFor(() => expect(value('id-number-input')).toBe('GMB-0123456'));
+    fireEvent.changeText(screen.getByTestId('id-number-input'), 'GMB-7777777');
+    await pick('idFront', 'NATIONAL ID CARD\nGMB 0123456');
+    expect(value('id-number-input')).toBe('GMB-7777777');
+  });
+
+  it('each field a photo filled says so until the driver changes it', async () => {
+    await open();
+    await pick('idFront', 'GMB 0123456');
+    await pick('insurance', 'VALID UNTIL 30/06/2027');
+    await waitFor(() => expect(value('insuranceExpiry-input')).toBe('06/2027'));
+    for (const id of ['id-number-input-from-photo', 'insuranceExpiry-from-photo']) {
+      expect(screen.getByTestId(id)).toHaveTextContent(/from photo — check$/);
+    }
+    expect(screen.queryByTestId('licenseExpiry-from-photo')).toBeNull();
+    expect(screen.getByLabelText('Insurance Certificate expiry date, from photo — check')).toBeTruthy();
+    fireEvent.changeText(screen.getByTestId('insuranceExpiry-input'), '06/202');
+    expect(screen.queryByTestId('insuranceExpiry-from-photo')).toBeNull();
+    fireEvent.changeText(screen.getByTestId('id-number-input'), 'GMB-0123457');
+    expect(screen.queryByTestId('id-number-input-from-photo')).toBeNull();
+  });
+
+  it('an expiry can be typed as MM/YYYY, checked as typed, and the picker opens at the month it holds', async () => {
+    await open();
+    const field = screen.getByTestId('roadTaxExpiry-input');
+    fireEvent.changeText(field, '4');
+    expect(value('roadTaxExpiry-input')).toBe('04');
+    fireEvent.changeText(field, '042');
+    expect(value('roadTaxExpiry-input')).toBe('04/2');
+    expect(screen.queryByTestId('roadTaxExpiry-problem')).toBeNull();
+    fireEvent.changeText(field, '04/19');
+    expect(screen.getByTestId('roadTaxExpiry-problem')).toHaveTextContent('The year must be 2000 to 2099');
+    fireEvent.changeText(field, '13');
+    expect(screen.getByTestId('roadTaxExpiry-problem')).toHaveTextContent('The month must be 01 to 12');
+    fireEvent.changeText(field, '04/2031');
+    expect(screen.queryByTestId('roadTaxExpiry-problem')).toBeNull();
+    fireEvent.press(screen.getByTestId('roadTaxExpiry-field'));
+    expect(dates.opened!.initialDate).toEqual(new Date(2031, 3, 1));
+    fireEvent.press(screen.getByText('Cancel'));
+    expect(value('roadTaxExpiry-input')).toBe('04/2031');
   });
 
   it('a filled field is never overwritten; each target fills only its own expiry field', async () => {
@@ -357,6 +409,26 @@ describe('submitting', () => {
     await pick('roadTax');
     await submit();
     await waitFor(() => expect(screen.getByText('Under Review')).toBeTruthy());
+  });
+
+  it('a photo refused as too large says so; an unfinished expiry is caught before sending', async () => {
+    await open();
+    for (const key of ['idFront', 'driverLicense', 'insurance', 'roadTax']) await pick(key);
+    fireEvent.changeText(screen.getByTestId('insuranceExpiry-input'), '06/20');
+    await submit();
+    await expectNotice('Enter each expiry date as MM/YYYY.');
+    expect(screen.getByTestId('insuranceExpiry-problem')).toHaveTextContent('Enter the month and year as MM/YYYY');
+    expect(await control('GET', '/sandbox/verification/submissions')).toHaveLength(0);
+    fireEvent.changeText(screen.getByTestId('insuranceExpiry-input'), '06/2029');
+    const big = path.join(dir, 'big.jpg');
+    writeFileSync(big, Buffer.alloc(6 * 1024 * 1024, 7));
+    await pick('idBack');
+    picker.queue.push({ uri: big, name: 'big.jpg', type: 'image/jpeg' });
+    await act(async () => {
+      fireEvent.press(screen.getByTestId('document-vehiclePhoto'));
+    });
+    await submit();
+    await expectNotice('A photo is too large — choose a smaller one');
   });
 
   it('the screen closing during a scan or an upload changes nothing afterwards', async () => {

@@ -4,7 +4,7 @@ import { RealtimeService } from '../../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
 import { installFakePlatform } from '../../../test-support/platform';
-import { _fetchPayoutHistory, _requestPayout, checkAmount, checkMobile, cleanMobile, jsonReal } from '../payouts';
+import { _fetchPayoutHistory, _requestPayout, checkAmount, checkMobile, cleanMobile, jsonReal, newIdempotencyKey, prefillAmount } from '../payouts';
 
 async function session(token: string | null = 'tok-1', driver: Driver | null = Driver.fromJson({ id: 'drv-9', name: 'Fatou Sowe', phone: '+220 700 0001' })) {
   const auth = new AuthProvider(new RealtimeService());
@@ -53,6 +53,22 @@ describe('the dialog checks', () => {
     ['.5', null],
   ])('amount %p against 500 gives %p', (text, message) => {
     expect(checkAmount(text, 500)).toBe(message);
+  });
+
+  it.each([
+    [8584.5, '8584'],
+    [500, '500'],
+    [0.1 + 0.2 + 99.7, '100'],
+    [99.99, '99'],
+    [0.4, '0'],
+  ])('a balance of %p opens the dialog at %p, an amount the checks accept against it', (available, text) => {
+    expect(prefillAmount(available)).toBe(text);
+    if (Number(text) > 0) expect(checkAmount(text, available)).toBeNull();
+  });
+
+  it('each dialog opening gets its own key', () => {
+    const keys = new Set(Array.from({ length: 50 }, newIdempotencyKey));
+    expect(keys.size).toBe(50);
   });
 
   it('the exceeds message rounds the balance halves away from zero', () => {

@@ -4,10 +4,11 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../../test-support/http-server';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../../test-support/render';
+import { AppTestFrame, createTestGraph, useIoFriendlyFakeTimers as fakeTimersKeepingIo, type TestGraph } from '../../../test-support/render';
 import { closeAllDialogs } from '../../../widgets/dialog-host';
 import { currentNotice, hideNotice } from '../../../widgets/notice-host';
-import { WalletScreen } from '../wallet-screen';
+import { PAYOUT_TIME_LIMIT_MS } from '../payouts';
+import { WALLET_TIME_LIMIT_MS, WalletScreen } from '../wallet-screen';
 
 // The phone's pager is a native view: a plain view that selects the page it is asked for.
 jest.mock('react-native-pager-view', () => {
@@ -79,9 +80,12 @@ describe('WalletScreen', () => {
     };
     backend.reply = (r) => routes[`${r.method} ${r.path}`]?.(r) ?? { status: 404, body: {} };
   });
-  afterEach(() => testGraph.dispose());
+  afterEach(() => {
+    jest.useRealTimers();
+    testGraph.dispose();
+  });
 
-  async function open() {
+  async function open({ fakeTimers = false } = {}) {
     testGraph = createTestGraph({
       prepare: (p) => {
         p.credentials.values.set('driver_token', 'tok-w');
@@ -99,10 +103,15 @@ describe('WalletScreen', () => {
     await act(async () => {
       await testGraph.graph.auth.restored;
     });
+    if (fakeTimers) fakeTimersKeepingIo();
     await act(async () => {
       router.push('/home');
     });
   }
+
+  const later = (ms: number) => act(async () => {
+    await jest.advanceTimersByTimeAsync(ms);
+  });
 
   it('starts the three loads together and shows them once all have answered', async () => {
     const held: (() => void)[] = [];
@@ -284,6 +293,142 @@ describe('WalletScreen', () => {
     await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('wallet-today')).toHaveTextContent('D 99'));
     expect(screen.getByTestId('wallet-tab').props.refreshControl.props.refreshing).toBe(false);
+  });
+
+  describe('payouts that go wrong', () => {
+    let balance: number;
+    let made: number;
+    beforeEach(() => {
+      balance = 8584.5;
+      made = 0;
+      const keys = new Map<string, number>();
+      routes['GET /api/payments/payouts'] = () => ({ status: 200, body: { success: true, history: [], availableBalance: balance } });
+      // A backend that honours the key: a repeat moves no more money.
+      routes['POST /api/payments/payouts'] = (r) => {
+        const key = r.headers['idempotency-key'] as string;
+        if (!keys.has(key)) {
+          const { amount } = JSON.parse(r.body);
+          balance -= amount;
+          made += 1;
+          keys.set(key, made);
+        }
+        return { status: 201, body: { success: true } };
+      };
+    });
+
+    const openDialog = async () => {
+      fireEvent.press(screen.getByLabelText('Request Wave Payout'));
+      return screen.findByTestId('payout-dialog');
+    };
+    const posts = () => backend.server.requests.filter((r) => r.method === 'POST');
+
+    it('the prefilled amount is the balance rounded down, so it can be paid as it stands', async () => {
+      await open();
+      await screen.findByTestId('wallet-today');
+      const dialog = await openDialog();
+      expect(within(dialog).getByTestId('payout-amount').props.value).toBe('8584');
+      fireEvent.press(within(dialog).getByLabelText('Request Payout'));
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
+      expect(JSON.parse(posts()[0].body).amount).toBe(8584);
+      await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 1'));
+    });
+
+    it('a request without an answer gives up with where to look; a repeat from the same dialog is the same request', async () => {
+      await open();
+      await screen.findByTestId('wallet-today');
+      const dialog = await openDialog();
+      const answer = routes['POST /api/payments/payouts'];
+      routes['POST /api/payments/payouts'] = (r) => {
+        answer(r);
+        return 'hang';
+      };
+      fakeTimersKeepingIo();
+      fireEvent.press(within(dialog).getByLabelText('Request Payout'));
+      await waitFor(() => expect(posts()).toHaveLength(1));
+      await later(PAYOUT_TIME_LIMIT_MS + 10);
+      await within(dialog).findByText('No answer from the server — check Payout Requests before trying again');
+      expect(within(dialog).queryByTestId('payout-progress')).toBeNull();
+      routes['POST /api/payments/payouts'] = answer;
+      fireEvent.press(within(dialog).getByLabelText('Request Payout'));
+      await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
+      expect(posts()).toHaveLength(2);
+      expect(posts()[0].headers['idempotency-key']).toMatch(/\S{8,}/);
+      expect(posts()[1].headers['idempotency-key']).toBe(posts()[0].headers['idempotency-key']);
+      expect(made).toBe(1);
+      // The next opening is a new request.
+      await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 1'));
+      balance = 300;
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 300'));
+      const again = await openDialog();
+      fireEvent.press(within(again).getByLabelText('Request Payout'));
+      await waitFor(() => expect(posts()).toHaveLength(3));
+      expect(posts()[2].headers['idempotency-key']).not.toBe(posts()[0].headers['idempotency-key']);
+    });
+
+    it('Cancel while a request waits: the wallet reads the balance at once and again when the request ends', async () => {
+      await open();
+      await screen.findByTestId('wallet-today');
+      let release!: () => void;
+      const answer = routes['POST /api/payments/payouts'];
+      routes['POST /api/payments/payouts'] = (r) =>
+        new Promise<Reply>((resolve) => (release = () => resolve(answer(r) as Reply)));
+      const dialog = await openDialog();
+      fireEvent.press(within(dialog).getByLabelText('Request Payout'));
+      await waitFor(() => expect(release).toBeDefined());
+      const loads = count('/api/payments/payouts');
+      fireEvent.press(within(dialog).getByLabelText('Cancel'));
+      await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
+      await waitFor(() => expect(count('/api/payments/payouts')).toBe(loads + 1));
+      await act(async () => release());
+      await waitFor(() => expect(count('/api/payments/payouts')).toBe(loads + 2));
+      await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 1'));
+      expect(made).toBe(1);
+      // The next opening offers what is left.
+      const next = await openDialog();
+      expect(within(next).getByTestId('payout-amount').props.value).toBe('0');
+    });
+
+    it('a refused request reloads the wallet once the driver closes the dialog', async () => {
+      await open();
+      await screen.findByTestId('wallet-today');
+      routes['POST /api/payments/payouts'] = () => ({ status: 500, body: {} });
+      const dialog = await openDialog();
+      fireEvent.press(within(dialog).getByLabelText('Request Payout'));
+      await within(dialog).findByText('Payout failed (500)');
+      const loads = count('/api/payments/payouts');
+      fireEvent.press(within(dialog).getByLabelText('Cancel'));
+      await waitFor(() => expect(count('/api/payments/payouts')).toBe(loads + 1));
+    });
+  });
+
+  describe('a silent backend', () => {
+    it('the first load gives up after its time limit and says so; Retry loads again', async () => {
+      routes['GET /api/payments/payouts'] = () => 'hang';
+      await open({ fakeTimers: true });
+      expect(screen.getByTestId('wallet-loading')).toBeTruthy();
+      await later(WALLET_TIME_LIMIT_MS + 10);
+      await screen.findByText('No answer from the server — your wallet could not be loaded.');
+      expect(screen.queryByTestId('wallet-loading')).toBeNull();
+      routes['GET /api/payments/payouts'] = () => ({ status: 200, body: { success: true, history: [], availableBalance: 42 } });
+      jest.useRealTimers();
+      fireEvent.press(screen.getByLabelText('Retry'));
+      await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 42'));
+    });
+
+    it('a refresh without an answer keeps the figures and offers to retry', async () => {
+      await open();
+      await screen.findByTestId('wallet-today');
+      routes['GET /api/payments/payouts'] = () => 'hang';
+      fakeTimersKeepingIo();
+      fireEvent.press(screen.getByLabelText('Refresh'));
+      await waitFor(() => expect(screen.getByTestId('wallet-refreshing')).toBeTruthy());
+      await later(WALLET_TIME_LIMIT_MS + 10);
+      await waitFor(() => expect(currentNotice()).toMatchObject({ text: 'No answer from the server — the wallet was not refreshed.' }));
+      expect((currentNotice() as { action?: { label: string } } | null)?.action?.label).toBe('Retry');
+      expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 500');
+    });
   });
 
   it('Cancel closes the dialog and nothing is sent', async () => {

@@ -1,0 +1,136 @@
+// Preparing a document photo for text recognition, on its pixels: at a working size the
+// recogniser reads best, grey, the contrast stretched, grain smoothed and the text told from the
+// paper by its surroundings (so a shadow over part of the card does not hide it). Pure
+// functions: the browser runs them on a canvas's pixels, Node on decoded ones, tests on their own.
+
+/** Longest side the recogniser is given: small photos are scaled up, very large ones down. */
+export const WORKING_MIN_SIDE = 1400;
+export const WORKING_MAX_SIDE = 2000;
+
+/** The size to recognise a photo at, keeping its aspect. */
+export function workingSize(width: number, height: number): { width: number; height: number } {
+  if (!(width > 0) || !(height > 0)) return { width: 0, height: 0 };
+  const longest = Math.max(width, height);
+  const target = Math.min(WORKING_MAX_SIDE, Math.max(WORKING_MIN_SIDE, longest));
+  const scale = target / longest;
+  return { width: Math.max(1, Math.round(width * scale)), height: Math.max(1, Math.round(height * scale)) };
+}
+
+/** Luminance (ITU-R BT.601) of RGBA pixels, one byte per pixel. */
+export function greyFromRgba(rgba: Uint8ClampedArray | Uint8Array): Uint8ClampedArray {
+  const grey = new Uint8ClampedArray(rgba.length >> 2);
+  for (let i = 0, p = 0; p < grey.length; i += 4, p += 1) {
+    grey[p] = (rgba[i] * 299 + rgba[i + 1] * 587 + rgba[i + 2] * 114) / 1000;
+  }
+  return grey;
+}
+
+/**
+ * Spreads the grey levels between the darkest and the lightest percent of the pixels over 0 to
+ * 255 (in place), so dim, grey-on-grey text stands out; a flat image is left as it is.
+ */
+export function stretchContrast(grey: Uint8ClampedArray, clip = 0.01): Uint8ClampedArray {
+  const histogram = new Uint32Array(256);
+  for (let i = 0; i < grey.length; i += 1) histogram[grey[i]] += 1;
+  const cut = Math.floor(grey.length * clip);
+  let low = 0;
+  for (let seen = 0; low < 255 && seen + histogram[low] <= cut; low += 1) seen += histogram[low];
+  let high = 255;
+  for (let seen = 0; high > 0 && seen + histogram[high] <= cut; high -= 1) seen += histogram[high];
+  if (high - low < 8) return grey;
+  const map = new Uint8ClampedArray(256);
+  for (let v = 0; v < 256; v += 1) map[v] = ((v - low) * 255) / (high - low);
+  for (let i = 0; i < grey.length; i += 1) grey[i] = map[grey[i]];
+  return grey;
+}
+
+/** A binary PGM image of the grey pixels, a format the recogniser reads without decoding work. */
+export function pgmBytes(grey: Uint8ClampedArray, width: number, height: number): Uint8Array {
+  const header = new TextEncoder().encode(`P5\n${width} ${height}\n255\n`);
+  const bytes = new Uint8Array(header.length + grey.length);
+  bytes.set(header, 0);
+  bytes.set(grey, header.length);
+  return bytes;
+}
+
+/** Each pixel as the mean of its 3 × 3 neighbourhood: grain and JPEG speckle smoothed away. */
+export function smooth(grey: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - 1);
+    const y1 = Math.min(height - 1, y + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - 1);
+      const x1 = Math.min(width - 1, x + 1);
+      let sum = 0;
+      for (let yy = y0; yy <= y1; yy += 1) for (let xx = x0; xx <= x1; xx += 1) sum += grey[yy * width + xx];
+      out[y * width + x] = sum / ((y1 - y0 + 1) * (x1 - x0 + 1));
+    }
+  }
+  return out;
+}
+
+/**
+ * Black text on white, judged against each pixel's surroundings rather than one level for the
+ * whole photo, so a shadow or a lamp on part of the page does not swallow its text. A pixel is
+ * text when it is darker than its neighbourhood's mean by more than `k` of that mean.
+ */
+export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: number, k = 0.4): Uint8ClampedArray {
+  const radius = Math.max(8, Math.round(Math.max(width, height) / 60));
+  // Sums over rectangles from an integral image: the same cost for any radius.
+  const stride = width + 1;
+  const integral = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let row = 0;
+    for (let x = 0; x < width; x += 1) {
+      row += grey[y * width + x];
+      integral[(y + 1) * stride + x + 1] = integral[y * stride + x + 1] + row;
+    }
+  }
+  const out = new Uint8ClampedArray(grey.length);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const sum = integral[y1 * stride + x1] - integral[y0 * stride + x1] - integral[y1 * stride + x0] + integral[y0 * stride + x0];
+      const mean = sum / ((y1 - y0) * (x1 - x0));
+      out[y * width + x] = grey[y * width + x] < mean * (1 - k) ? 0 : 255;
+    }
+  }
+  return out;
+}
+
+/** Black specks of grain dropped: a black pixel stays only with at least `min` black neighbours. */
+export function removeSpecks(binary: Uint8ClampedArray, width: number, height: number, min = 3): Uint8ClampedArray {
+  const out = new Uint8ClampedArray(binary);
+  for (let y = 1; y < height - 1; y += 1) {
+    for (let x = 1; x < width - 1; x += 1) {
+      const i = y * width + x;
+      if (binary[i] !== 0) continue;
+      let black = 0;
+      for (let dy = -width; dy <= width; dy += width) {
+        for (let dx = -1; dx <= 1; dx += 1) if (binary[i + dy + dx] === 0) black += 1;
+      }
+      // The pixel itself is counted too.
+      if (black - 1 < min) out[i] = 255;
+    }
+  }
+  return out;
+}
+
+/**
+ * The whole preparation of a photo's pixels (RGBA at working size): grey, contrast stretched,
+ * grain smoothed, text told from paper against its surroundings, specks dropped.
+ */
+export function prepareGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8ClampedArray {
+  const grey = smooth(stretchContrast(greyFromRgba(rgba)), width, height);
+  return removeSpecks(binarizeLocal(grey, width, height, 0.4), width, height);
+}
+
+/**
+ * Tesseract's settings for document photos: sparse text (labels and values scattered over a
+ * card, among a photo box and stamps) rather than one block of prose.
+ */
+export const RECOGNITION_PARAMETERS: Record<string, string> = { tessedit_pageseg_mode: '11' };
