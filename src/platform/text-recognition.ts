@@ -1,6 +1,7 @@
 // Without a device (Node): tesseract.js with the English data from node_modules. Photos are
-// decoded (orientation tag applied) and prepared as in the browser; jimp, which Expo's image
-// tools bring along, decodes them here. Without it the photo goes to tesseract as it is.
+// decoded (orientation tag applied) and prepared as in the browser; jimp-compact (a development
+// dependency, the one Expo's image tools use) decodes them here. Without it the photo goes to
+// tesseract as it is.
 import path from 'node:path';
 
 import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './image-prep';
