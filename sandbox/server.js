@@ -14,6 +14,7 @@ const scheduled = require('./scheduled');
 
 const AREAS = [
   require('./auth'),
+  require('./idempotency'),
   require('./config'),
   require('./drivers'),
   require('./verification'),

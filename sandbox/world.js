@@ -203,7 +203,7 @@ function resetWorld(world) {
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0, group: 3 };
   seed(world);
   return world;
 }
@@ -234,6 +234,8 @@ function createWorld({ now = Date.now } = {}) {
     rideShareGroups: new Map(), // group id -> group
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
+    idempotentAnswers: new Map(), // driver id + Idempotency-Key -> the first answer { status, body }
+    idempotentRepeats: [], // requests answered from idempotentAnswers: { key, method, url }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
     history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
