@@ -14,7 +14,7 @@ import {
 import { platform } from '../platform';
 import { UnexpectedBodyError, type ApiResult } from '../services/api-service';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export const OFFLINE_ACTIONS_KEY = 'offline_actions';
 /** Refusals an action may meet before it is given up; failures of the network spend none. */
