@@ -2,6 +2,7 @@ import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-lib
 import { Text } from 'react-native';
 
 import { OFFLINE_ACTIONS_KEY } from '../../../providers/offline-provider';
+import { BackgroundLocationService } from '../../../services/background-location-service';
 import { useRouteData } from '../../../state/route-data';
 import { ACTIVE_RIDE_KEY, resumedStage } from '../../../providers/stored-ride';
 import { app, expectNotice, renderHome, routes, sent, signedIn, verifiedDriver, withHomeSession } from '../../../test-support/home-harness';
@@ -142,5 +143,19 @@ describe('a stored ride checked with the backend first', () => {
     routes['GET /drivers/me'] = () => 'drop';
     await renderHome(RideProbe);
     expect(await screen.findByTestId('resume-ride-card')).toBeTruthy();
+  });
+});
+
+describe('after a reload', () => {
+  it("the switch shows the backend's status, not the older stored one; reporting waits for the switch", async () => {
+    // Stored while offline; meanwhile the backend has the driver available.
+    await signedIn({ ...verifiedDriver, status: 'OFFLINE' });
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { success: true, driver: { ...verifiedDriver, status: 'AVAILABLE' } } });
+    await renderHome(RideProbe);
+    const control = () => screen.getByTestId('online-switch-control', { includeHiddenElements: true });
+    await waitFor(() => expect(control().props.value).toBe(true));
+    expect(screen.getByTestId('status-card')).toHaveTextContent(/AVAILABLE/);
+    expect(JSON.parse(app.platform.prefs.values.get('driver_data') ?? '{}').status).toBe('AVAILABLE');
+    expect(BackgroundLocationService.instance.isRunning).toBe(false);
   });
 });

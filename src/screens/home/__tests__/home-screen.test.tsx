@@ -235,7 +235,8 @@ describe('ride offers', () => {
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 399'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('4');
     await waitFor(() => expect(screen.getByTestId('driver-rating')).toHaveTextContent('4.9'));
-    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+    // One at start, one on coming back.
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2);
   });
 
   it('accepting one offer closes every other open offer, which sends nothing', async () => {
@@ -293,7 +294,8 @@ describe('ride offers', () => {
     await act(async () => app.realtime.onRideCancelled!(payload));
     await expectNotice(text);
     expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#FF3B5C' });
-    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
+    // One at start, one for the cancellation.
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2));
   });
 });
 
@@ -433,7 +435,8 @@ describe('navigation and camera', () => {
     await waitFor(() => expect(sent('GET', /earnings/)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('tab-home'));
     expect(sent('GET', /earnings/)).toHaveLength(1);
-    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(0);
+    // Only the one asked at start.
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
 
     routes['GET /driver-performance/earnings'] = () => ({
       status: 200,
@@ -448,7 +451,8 @@ describe('navigation and camera', () => {
     fireEvent.press(screen.getByTestId('tab-home'));
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 150'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('4');
-    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
+    // One at start, one on returning.
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2));
   });
 
   it('a pan stops the camera following; the locate button resumes it at the fresh position', async () => {
