@@ -2,10 +2,11 @@ import type { AuthProvider } from './auth-provider';
 import { Booking } from '../models/booking';
 import { asObject, JsonTypeError, readList, type JsonObject } from '../models/json';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
 
 /** Scheduled rides and their claims, and the driver's completed rides. */
-export class BookingProvider extends ChangeNotifier {
+export class BookingProvider extends ChangeNotifier implements KeepsDriverData {
   private _bookings: readonly Booking[] = [];
   private _rides: readonly Booking[] = [];
   private _isLoading = false;
@@ -26,6 +27,13 @@ export class BookingProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  clearDriverData(): void {
+    this._bookings = [];
+    this._rides = [];
+    this._isLoading = false;
+    this.notifyListeners();
   }
 
   /** The open scheduled rides, in the backend's order; empty on any failure. */

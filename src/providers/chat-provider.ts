@@ -15,6 +15,7 @@ import { platform } from '../platform';
 import type { ApiService } from '../services/api-service';
 import type { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
 
 export const NEW_MESSAGE_EVENT = 'chat:new-message';
@@ -95,7 +96,7 @@ export class Chat {
 }
 
 /** The conversation with the passenger, over REST and the realtime channel. */
-export class ChatProvider extends ChangeNotifier {
+export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   private _currentChat: Chat | null = null;
   private _isLoading = false;
   private _isSending = false;
@@ -116,6 +117,13 @@ export class ChatProvider extends ChangeNotifier {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  clearDriverData(): void {
+    this._currentChat = null;
+    this._isLoading = false;
+    this._isSending = false;
+    this._notify();
   }
   get isSending(): boolean {
     return this._isSending;

@@ -15,6 +15,7 @@ import {
 } from '../models/json';
 import { localIsoTimestamp } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 
 function requireTime(json: JsonObject, key: string): WireTime {
   const text = requireString(json, key);
@@ -96,7 +97,7 @@ function readGroups(data: unknown): RideShareGroup[] {
 }
 
 /** Ride-share groups: the open ones and the driver's own. */
-export class RideSharingProvider extends ChangeNotifier {
+export class RideSharingProvider extends ChangeNotifier implements KeepsDriverData {
   private _myGroups: readonly RideShareGroup[] = [];
   private _availableGroups: readonly RideShareGroup[] = [];
   private _isLoading = false;
@@ -115,6 +116,13 @@ export class RideSharingProvider extends ChangeNotifier {
     return this._isLoading;
   }
 
+  clearDriverData(): void {
+    this._myGroups = [];
+    this._availableGroups = [];
+    this._isLoading = false;
+    this.notifyListeners();
+  }
+
   private _setLoading(value: boolean): void {
     this._isLoading = value;
     this.notifyListeners();
@@ -122,11 +130,13 @@ export class RideSharingProvider extends ChangeNotifier {
 
   /** GETs a list and hands it to `apply`; a failed or unreadable list keeps the previous one. */
   private async _fetch(path: string, apply: (groups: RideShareGroup[]) => void): Promise<void> {
-    if (!this._auth.token) return;
+    const token = this._auth.token;
+    if (!token) return;
     this._setLoading(true);
     try {
       const result = await this._auth.apiService.get(path);
-      if (result.success) apply(readGroups(result.data));
+      // An answer to a session that has ended belongs to nobody on screen now.
+      if (result.success && this._auth.token === token) apply(readGroups(result.data));
     } catch {
       // Nothing is logged or shown: the screen keeps what it had.
     } finally {
