@@ -68,7 +68,7 @@ export function ConnectionFrame({ children }: { children: ReactNode }) {
           accessibilityLiveRegion="polite"
         >
           <View accessibilityElementsHidden importantForAccessibility="no-hide-descendants">
-            <Icon source="cloud-upload-outline" size={16} color={palette.white} />
+            <Icon source="clock-outline" size={16} color={palette.white} />
           </View>
           <Text style={[styles.text, { color: palette.white }]}>{waitingText(waiting)}</Text>
         </View>
