@@ -116,7 +116,7 @@ export function givenUpTitle(action: OfflineAction): string {
 type Slot = { action: OfflineAction } | { unreadable: unknown };
 
 /** How one replay went: sent; refused by the backend (spends a try); or no usable answer. */
-type Outcome = { kind: 'sent' } | { kind: 'refused'; message: string | null } | { kind: 'unanswered'; sessionEnded?: boolean };
+type Outcome = { kind: 'sent' } | { kind: 'refused'; message: string | null } | { kind: 'unanswered' };
 
 /** 4xx answers refuse the action, except those that say "not now" or "not this session". */
 function isRefusal(status: number): boolean {
@@ -341,7 +341,6 @@ export class OfflineProvider extends ChangeNotifier {
     this._syncAgain = false;
     this._cancelRetry();
     this._notify();
-    let unanswered = false;
     let sentAll = true;
     try {
       const snapshot = this.waitingActions;
@@ -350,7 +349,6 @@ export class OfflineProvider extends ChangeNotifier {
         const outcome = await this._executeOfflineAction(action);
         if (outcome.kind === 'unanswered') {
           // Order matters (a status after a completion): nothing later goes ahead of this one.
-          unanswered = true;
           sentAll = false;
           break;
         }
@@ -379,7 +377,7 @@ export class OfflineProvider extends ChangeNotifier {
       this._notify();
     }
     if (this._syncAgain) this._replaySoon();
-    else if (unanswered || !sentAll) this._scheduleRetry();
+    else if (!sentAll) this._scheduleRetry();
     else this._retries = 0;
   }
 
@@ -408,7 +406,8 @@ export class OfflineProvider extends ChangeNotifier {
       }
       if (result.success) return { kind: 'sent' };
       if (result.status !== undefined && isRefusal(result.status)) return { kind: 'refused', message: result.message };
-      return { kind: 'unanswered', sessionEnded: result.status === 401 };
+      // 401, 408, 429, 5xx: not a word on the action itself; tried again later.
+      return { kind: 'unanswered' };
     } catch (error) {
       debugLog(`Error executing offline action: ${describeError(error)}`);
       // A failure answer whose body is no object still says whether it refused.
