@@ -101,7 +101,7 @@ describe('OfflineAction.fromJson', () => {
   it('any value either reads into a well-formed action or raises', () => {
     const value = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.object(), fc.array(fc.string()));
     fc.assert(
-      fc.property(fc.record({ id: value, type: value, data: value, timestamp: value, retryCount: value }, { requiredKeys: [] }), (json) => {
+      fc.property(fc.record({ id: value, type: value, data: value, timestamp: value, retryCount: value, idempotencyKey: value, driverId: value, lastError: value }, { requiredKeys: [] }), (json) => {
         let action: OfflineAction;
         try {
           action = OfflineAction.fromJson(json);
@@ -109,6 +109,10 @@ describe('OfflineAction.fromJson', () => {
           return;
         }
         expect(typeof action.id).toBe('string');
+        // A key is always there to send, and the other texts are texts or nothing.
+        expect(typeof action.idempotencyKey).toBe('string');
+        expect(action.idempotencyKey).not.toMatch(/undefined|\[object Object\]/);
+        for (const text of [action.driverId, action.lastError]) expect(text === null || typeof text === 'string').toBe(true);
         expect(Number.isInteger(action.retryCount)).toBe(true);
         expect(Number.isFinite(action.timestamp.toMillis())).toBe(true);
       }),
