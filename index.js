@@ -1,4 +1,6 @@
-// App entry. Background tasks are defined before anything renders, so that the OS can wake the
-// app for a location update even when no screen is shown.
+// App entry. Background tasks and the push handler are defined before anything renders, so that
+// the system can start the app for a location update or a push message even when no screen is
+// shown, and find them.
 import './src/platform/boot';
+import './src/services/boot';
 import 'expo-router/entry';

@@ -121,6 +121,8 @@ function openOrdersNear(world, driverId) {
   return [...world.deliveryOrders.values()].filter((o) => o.status === 'PENDING' && !o.driverId).filter(nearDriver(world, driverId));
 }
 
+const isDeliveryDriver = (driver) => driver.category === 'delivery' || driver.category === 'DELIVERY';
+
 function refuse(reply, status, error) {
   return reply.code(status).send({ success: false, error, message: error });
 }
@@ -145,6 +147,7 @@ function register(app, ctx) {
       if (order.driverId === me.id) return { success: true, order: publicOrder(order) };
       if (order.driverId || order.status !== 'PENDING') return refuse(reply, 409, 'Order already taken by another driver');
       if (!me.isVerified) return refuse(reply, 403, 'Complete your ID verification to accept orders');
+      if (!isDeliveryDriver(me)) return refuse(reply, 403, 'Only delivery drivers can accept delivery orders');
       order.status = 'ACCEPTED';
       order.driverId = me.id;
       order.acceptedAt = world.now();
@@ -225,8 +228,7 @@ function startDispatcher(ctx) {
   if (!(options.dispatchIntervalMs > 0)) return () => {};
   const timer = setInterval(() => {
     for (const driver of world.drivers.values()) {
-      const delivery = driver.category === 'delivery' || driver.category === 'DELIVERY';
-      if (!delivery || driver.status !== 'AVAILABLE' || !driver.isVerified) continue;
+      if (!isDeliveryDriver(driver) || driver.status !== 'AVAILABLE' || !driver.isVerified) continue;
       if (openOrdersNear(world, driver.id).length >= MAX_OPEN_NEAR) continue;
       const here = world.locations.get(driver.id) || DEFAULT_CENTRE;
       const store = STORES.reduce((best, s) => (distanceKm(here, s) < distanceKm(here, best) ? s : best));

@@ -1,16 +1,8 @@
 'use strict';
 // The signed-in driver: profile, push token, availability and location reports over REST.
+const { imageType } = require('./image-check');
 
 const STATUSES = ['AVAILABLE', 'OFFLINE'];
-
-// The app sends the photo as application/octet-stream: serve it with the type its bytes show.
-function imageType(data) {
-  if (data.length >= 8 && data.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return 'image/png';
-  if (data.length >= 3 && data[0] === 0xff && data[1] === 0xd8 && data[2] === 0xff) return 'image/jpeg';
-  if (data.length >= 6 && /^GIF8[79]a$/.test(data.subarray(0, 6).toString('latin1'))) return 'image/gif';
-  if (data.length >= 12 && data.subarray(0, 4).toString('latin1') === 'RIFF' && data.subarray(8, 12).toString('latin1') === 'WEBP') return 'image/webp';
-  return null;
-}
 
 /** The one "photo" part of a profile upload, read to the end even past the size limit. */
 async function readPhoto(req) {
@@ -75,11 +67,13 @@ function register(app, ctx) {
     const photo = await readPhoto(req);
     if (!photo) return reply.code(400).send({ success: false, error: 'photo is required' });
     if (photo.truncated) return reply.code(413).send({ success: false, error: 'Photo is too large' });
+    // The app sends the photo as application/octet-stream: the type is the one its bytes read as.
     const type = imageType(photo.data);
     if (!type) return reply.code(400).send({ success: false, error: 'photo is not an image' });
     const name = `${req.driver.id}-${++world.counters.photo}`;
     world.profilePhotos.set(name, { data: photo.data, type, driverId: req.driver.id, filename: photo.filename, sentType: photo.mimetype });
-    req.driver.profileImage = `${req.protocol}://${req.headers.host}/files/profile/${name}`;
+    // The sandbox's own address, never the request's Host header, which the sender chooses.
+    req.driver.profileImage = `${ctx.publicUrl()}/files/profile/${name}`;
     return { success: true, driver: req.driver };
   });
 
@@ -87,7 +81,13 @@ function register(app, ctx) {
   app.get('/files/profile/:name', async (req, reply) => {
     const photo = world.profilePhotos.get(req.params.name);
     if (!photo) return reply.code(404).send({ success: false, error: 'No such photo' });
-    return reply.type(photo.type).header('Cache-Control', 'no-store').send(photo.data);
+    // Shown as the image it is and nothing else: no sniffing into HTML, never a download.
+    return reply
+      .type(photo.type)
+      .header('X-Content-Type-Options', 'nosniff')
+      .header('Content-Disposition', 'inline')
+      .header('Cache-Control', 'no-store')
+      .send(photo.data);
   });
 
   app.patch('/api/drivers/status', async (req, reply) => setStatus(req, reply));

@@ -20,6 +20,7 @@ async function main() {
     dispatchIntervalMs: envNumber('SANDBOX_DISPATCH_MS', 20000),
     passengerReplyMs: envNumber('SANDBOX_REPLY_MS', 1500),
     offerTtlMs: envNumber('SANDBOX_OFFER_TTL_MS', 15000),
+    publicUrl: process.env.SANDBOX_PUBLIC_URL || null,
     quiet: false,
   });
   console.log(`Vantiro sandbox on ${sb.url} (API ${sb.apiUrl})`);

@@ -194,6 +194,15 @@ function register(app, ctx) {
     return { success: true, ride: publicRide(ride), pickupPin: ride.pickupPin };
   });
 
+  // The ride as it stands, for its driver (or the driver it is offered to): what an app asks
+  // before it tries again an action that got no answer.
+  app.get('/api/rides/:id', async (req, reply) => {
+    const ride = world.rides.get(req.params.id);
+    const mine = ride && (ride.driverId === req.driver.id || (!ride.driverId && ride.offeredTo === req.driver.id));
+    if (!mine) return reply.code(404).send({ success: false, error: 'Ride not found' });
+    return { success: true, ride: publicRide(ride) };
+  });
+
   app.put('/api/rides/:id/status', async (req, reply) => {
     const ride = world.rides.get(req.params.id);
     if (!ride) return reply.code(404).send({ success: false, error: 'Ride not found' });

@@ -6,7 +6,7 @@ const multipart = require('@fastify/multipart');
 const { createWorld } = require('./world');
 const { createRealtime } = require('./realtime');
 const { createChat } = require('./chat');
-const { MAX_FILE_BYTES } = require('./verification');
+const { MAX_FILE_BYTES, MULTIPART_LIMITS } = require('./verification');
 const rides = require('./rides');
 const deliveries = require('./deliveries');
 const access = require('./access');
@@ -28,6 +28,7 @@ const AREAS = [
   scheduled,
   require('./ride-sharing'),
   require('./dead-zone'),
+  require('./held-actions'),
   require('./list-fill'),
 ];
 
@@ -40,6 +41,8 @@ const DEFAULTS = {
   offerTtlMs: 15000,
   otpTtlMs: 5 * 60 * 1000,
   maxUploadBytes: MAX_FILE_BYTES,
+  // The address the sandbox's own links (uploaded photos) are built from; by default where it listens.
+  publicUrl: null,
   quiet: false,
   now: Date.now,
 };
@@ -54,7 +57,7 @@ async function startSandbox(userOptions = {}) {
 
   const app = Fastify({ logger: false, forceCloseConnections: true });
   await app.register(cors, { delegator: access.corsDelegator });
-  await app.register(multipart, { limits: { fileSize: options.maxUploadBytes, files: 20 }, throwFileSizeLimit: false });
+  await app.register(multipart, { limits: { ...MULTIPART_LIMITS, fileSize: options.maxUploadBytes }, throwFileSizeLimit: false });
 
   app.setErrorHandler((err, req, reply) => {
     const status = err.statusCode && err.statusCode >= 400 ? err.statusCode : 500;
@@ -65,8 +68,10 @@ async function startSandbox(userOptions = {}) {
   app.setNotFoundHandler((req, reply) => reply.code(404).send({ success: false, error: `No route ${req.method} ${req.url}` }));
 
   const timers = new Set();
+  let ownUrl = null;
   const ctx = {
     world, options, log, timers,
+    publicUrl: () => (options.publicUrl || ownUrl).replace(/\/+$/, ''),
     clearTimers: () => {
       for (const t of timers) clearTimeout(t);
       timers.clear();
@@ -87,6 +92,7 @@ async function startSandbox(userOptions = {}) {
   const stopDeliveryDispatcher = deliveries.startDispatcher(ctx);
   const hostForUrl = options.host === '::1' ? '[::1]' : options.host;
   const url = `http://${hostForUrl}:${port}`;
+  ownUrl = url;
 
   let closed = false;
   return {

@@ -2,34 +2,53 @@
 // Document verification: the status the app polls and the multipart submission it uploads.
 
 const MAX_FILE_BYTES = 5 * 1024 * 1024;
+// What a real submission needs (eight photos and about ten short texts) with room to spare;
+// anything past it is refused, not held in memory.
+const MAX_TOTAL_BYTES = 20 * 1024 * 1024;
+const MULTIPART_LIMITS = { files: 10, fields: 20, fieldSize: 4 * 1024, fieldNameSize: 100, parts: 30 };
+const LIMIT_CODES = ['FST_PARTS_LIMIT', 'FST_FILES_LIMIT', 'FST_FIELDS_LIMIT'];
 
-async function readParts(req) {
+/** The parts of a submission, or the reason it is too large (files and texts are not kept past a limit). */
+async function readParts(req, maxTotalBytes) {
   const files = [];
   const fields = {};
   const order = [];
   let tooLarge = null;
-  for await (const part of req.parts()) {
-    order.push(part.fieldname);
-    if (part.type === 'file') {
-      // Read to the end even past the limit so the client gets a proper answer, not a reset.
-      const chunks = [];
-      let size = 0;
-      for await (const chunk of part.file) {
-        chunks.push(chunk);
-        size += chunk.length;
+  let total = 0;
+  try {
+    for await (const part of req.parts()) {
+      order.push(part.fieldname);
+      if (part.type === 'file') {
+        // Read to the end even past a limit so the client gets a proper answer, not a reset.
+        const chunks = [];
+        let size = 0;
+        for await (const chunk of part.file) {
+          size += chunk.length;
+          total += chunk.length;
+          if (!tooLarge && total <= maxTotalBytes) chunks.push(chunk);
+        }
+        if (part.file.truncated) tooLarge = tooLarge || `${part.fieldname} is larger than LIMIT`;
+        if (total > maxTotalBytes) tooLarge = tooLarge || 'The upload is larger than TOTAL in all';
+        if (!tooLarge) files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size, truncated: false, data: Buffer.concat(chunks) });
+      } else {
+        total += String(part.value).length;
+        if (part.valueTruncated || part.fieldnameTruncated) tooLarge = tooLarge || `${part.fieldname.slice(0, 40)} is longer than allowed`;
+        else if (total > maxTotalBytes) tooLarge = tooLarge || 'The upload is larger than TOTAL in all';
+        else if (!tooLarge) fields[part.fieldname] = part.value;
       }
-      if (part.file.truncated) tooLarge = tooLarge || part.fieldname;
-      files.push({ field: part.fieldname, filename: part.filename, mimetype: part.mimetype, size, truncated: part.file.truncated, data: Buffer.concat(chunks) });
-    } else {
-      fields[part.fieldname] = part.value;
     }
+  } catch (error) {
+    if (!LIMIT_CODES.includes(error.code)) throw error;
+    tooLarge = 'The upload has too many parts';
   }
   return { files, fields, order, tooLarge };
 }
 
 function register(app, ctx) {
   const { world, options } = ctx;
-  const limitMb = Math.round(((options.maxUploadBytes ?? MAX_FILE_BYTES) / (1024 * 1024)) * 10) / 10;
+  const mb = (bytes) => `${Math.round((bytes / (1024 * 1024)) * 10) / 10} MB`;
+  const maxTotalBytes = options.maxUploadTotalBytes ?? MAX_TOTAL_BYTES;
+  const limitText = (reason) => reason.replace('LIMIT', mb(options.maxUploadBytes ?? MAX_FILE_BYTES)).replace('TOTAL', mb(maxTotalBytes));
 
   app.get('/api/driver-verification/status', async (req) => ({
     success: true,
@@ -38,8 +57,8 @@ function register(app, ctx) {
 
   app.post('/api/driver-verification/submit', async (req, reply) => {
     if (!req.isMultipart()) return reply.code(400).send({ success: false, error: 'multipart/form-data expected' });
-    const { files, fields, order, tooLarge } = await readParts(req);
-    if (tooLarge) return reply.code(413).send({ success: false, error: `${tooLarge} is larger than ${limitMb} MB` });
+    const { files, fields, order, tooLarge } = await readParts(req, maxTotalBytes);
+    if (tooLarge) return reply.code(413).send({ success: false, error: limitText(tooLarge) });
     if (!files.some((f) => f.field === 'idFront')) {
       return reply.code(400).send({ success: false, error: 'idFront image is required' });
     }
@@ -103,4 +122,4 @@ function setVerification(world, driverId, status, notes) {
   return { verification, driver };
 }
 
-module.exports = { register, describeSubmission, setVerification, MAX_FILE_BYTES };
+module.exports = { register, describeSubmission, setVerification, MAX_FILE_BYTES, MULTIPART_LIMITS };

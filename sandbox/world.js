@@ -203,6 +203,7 @@ function resetWorld(world) {
   world.config = { ...DEFAULT_CONFIG };
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
+  world.rideActionsHeldUntil = { accept: 0, status: 0 };
   world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0, group: 3 };
   seed(world);
   return world;
@@ -237,6 +238,7 @@ function createWorld({ now = Date.now } = {}) {
     idempotentAnswers: new Map(), // driver id + Idempotency-Key -> the first answer { status, body }
     idempotentRepeats: [], // requests answered from idempotentAnswers: { key, method, url }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
+    rideActionsHeldUntil: null, // { accept, status }: such requests wait until this time before they are handled
     history: new Map(), // driver id -> completed rides and deliveries, newest first
     config: null,
     configDelayMs: 0,

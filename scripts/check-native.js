@@ -1,13 +1,16 @@
 // npm run check:native: what can be proven about the phone builds on a machine without the
-// Android and iOS SDKs. Evaluates the app config, prebuilds the native projects into a temporary
-// copy of the project (without and with Firebase files), checks the generated manifests, the
-// Podfile linkage and the autolinked modules, then bundles for Android and iOS and checks that
-// no browser-only module is inside.
+// Android and iOS SDKs. Evaluates the app config, checks that the linked native modules are the
+// SDK's (one copy each), that background work is set up at bundle start, prebuilds the native
+// projects into a temporary copy of the project (without and with Firebase files), checks the
+// generated manifests, the Podfile linkage and the autolinked modules, then bundles for Android
+// and iOS and checks that no browser-only module is inside.
 'use strict';
 const { spawnSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
+
+const { duplicateExpoModules, FORBIDDEN_PERMISSIONS, manifestFaults, moduleScopeCalls, versionMismatches } = require('./native-checks');
 
 const root = path.join(__dirname, '..');
 const TEMPLATE = 'expo-template-bare-minimum@56.0.37';
@@ -94,6 +97,53 @@ function linkedModules(dir, platform, env) {
   return Object.keys(JSON.parse(out).dependencies ?? {});
 }
 
+/** Every native module autolinking links for a platform: name, version and Android source folder. */
+function linkedNativeModules(dir, platform, env = {}) {
+  const expo = JSON.parse(run('npx', ['expo-modules-autolinking', 'resolve', '--platform', platform, '--json'], { cwd: dir, env }));
+  const community = JSON.parse(run('npx', ['expo-modules-autolinking', 'react-native-config', '--platform', platform, '--json'], { cwd: dir, env }));
+  const modules = expo.modules.map((m) => ({
+    name: m.packageName,
+    version: m.packageVersion,
+    androidDirs: (m.projects ?? []).map((p) => p.sourceDir),
+  }));
+  for (const [name, dep] of Object.entries(community.dependencies ?? {})) {
+    if (modules.some((m) => m.name === name)) continue;
+    const version = JSON.parse(fs.readFileSync(path.join(dep.root, 'package.json'), 'utf8')).version;
+    modules.push({ name, version, androidDirs: dep.platforms?.android?.sourceDir ? [dep.platforms.android.sourceDir] : [] });
+  }
+  return modules;
+}
+
+function checkNativeModules() {
+  step('native modules');
+  const bundled = JSON.parse(fs.readFileSync(require.resolve('expo/bundledNativeModules.json', { paths: [root] }), 'utf8'));
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const excluded = pkg.expo?.install?.exclude ?? [];
+  for (const platform of ['android', 'ios']) {
+    const linked = linkedNativeModules(root, platform);
+    const wrong = versionMismatches(linked, bundled, excluded);
+    check(wrong.length === 0, `${platform}: every linked native module has the SDK's version${wrong.length ? `: ${wrong.join('; ')}` : ` (${linked.length} modules)`}`);
+  }
+  const twice = duplicateExpoModules(path.join(root, 'node_modules'));
+  check(twice.length === 0, `no Expo module is installed twice${twice.length ? `: ${twice.join('; ')}` : ''}`);
+}
+
+function checkBackgroundEntryPoints() {
+  step('background work defined at bundle start');
+  const pkg = JSON.parse(fs.readFileSync(path.join(root, 'package.json'), 'utf8'));
+  const entry = path.join(root, pkg.main ?? 'index.js');
+  const { calls } = moduleScopeCalls(entry, ['defineTask', 'setBackgroundMessageHandler']);
+  const where = (name) => calls.filter((c) => c.name === name).map((c) => path.relative(root, c.file));
+  check(
+    calls.some((c) => c.name === 'defineTask' && c.firstArgument === 'BACKGROUND_TASK'),
+    `the location task is defined at module scope of a file ${pkg.main} imports${where('defineTask').length ? ` (${where('defineTask').join(', ')})` : ''}`,
+  );
+  check(
+    calls.some((c) => c.name === 'setBackgroundMessageHandler'),
+    `the push background handler is registered at module scope of a file ${pkg.main} imports${where('setBackgroundMessageHandler').length ? ` (${where('setBackgroundMessageHandler').join(', ')})` : ''}`,
+  );
+}
+
 function checkConfig() {
   step('app config');
   const config = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json']));
@@ -122,6 +172,13 @@ function checkConfig() {
     },
   });
   check(good.status === 0, 'a production build with both settings is accepted');
+  const eas = JSON.parse(fs.readFileSync(path.join(root, 'eas.json'), 'utf8'));
+  check(
+    ['development', 'preview', 'production'].every((profile) => eas.build?.[profile]),
+    'eas.json has the development, preview and production build profiles',
+  );
+  const withProject = JSON.parse(run('npx', ['expo', 'config', '--type', 'public', '--json'], { env: { EAS_PROJECT_ID: '00000000-0000-4000-8000-000000000000' } }));
+  check(withProject.extra?.eas?.projectId === '00000000-0000-4000-8000-000000000000', 'EAS_PROJECT_ID sets the EAS project id of the dynamic config');
   const introspect = JSON.parse(run('npx', ['expo', 'config', '--type', 'introspect', '--json']));
   check(Boolean(introspect.ios?.infoPlist && introspect.android), 'the config plugins run for iOS and Android');
 }
@@ -153,6 +210,27 @@ function checkPrebuild({ withFirebase }) {
       /LocationTaskService"[\s\S]*?foregroundServiceType="location"/.test(libraryManifest),
       'the location task runs as a foreground service of type "location"',
     );
+    const libraryManifests = linkedNativeModules(dir, 'android', env)
+      .flatMap((m) => m.androidDirs)
+      .map((d) => path.join(d, 'src/main/AndroidManifest.xml'))
+      .filter((f) => fs.existsSync(f))
+      .map((f) => fs.readFileSync(f, 'utf8'));
+    const faults = manifestFaults(manifest, libraryManifests);
+    check(
+      faults.length === 0,
+      `the merged manifest declares the tel: and mailto: queries and asks for none of ${FORBIDDEN_PERMISSIONS.map((p) => p.split('.').pop()).join(', ')}${faults.length ? `: ${faults.join('; ')}` : ''}`,
+    );
+    const launcher = fs.readFileSync(path.join(dir, 'android/app/src/main/res/mipmap-anydpi-v26/ic_launcher.xml'), 'utf8');
+    check(launcher.includes('<monochrome'), 'the adaptive launcher icon has a monochrome layer');
+    check(
+      /expo\.modules\.notifications\.default_notification_icon"\s+android:resource="@drawable\/notification_icon"/.test(manifest) &&
+        fs.existsSync(path.join(dir, 'android/app/src/main/res/drawable-mdpi/notification_icon.png')),
+      'notifications carry the monochrome notification icon',
+    );
+    const gradle = fs.readFileSync(path.join(dir, 'android/app/build.gradle'), 'utf8');
+    const releaseType = /buildTypes\s*\{[\s\S]*?\brelease\s*\{([\s\S]*?)\n\s{8}\}/.exec(gradle)?.[1] ?? '';
+    check(/signingConfig\s+signingConfigs\.release/.test(releaseType) && !/signingConfigs\.debug/.test(releaseType), 'release builds are not signed with the debug keystore');
+
     const keyEntry = /com\.google\.android\.geo\.API_KEY"\s+android:value="([^"]*)"/.exec(manifest);
     if (withFirebase) check(keyEntry?.[1] === MAPS_KEY, 'the Android maps key is in the manifest');
     else check(!keyEntry, 'no empty maps key entry without GOOGLE_MAPS_API_KEY');
@@ -163,6 +241,13 @@ function checkPrebuild({ withFirebase }) {
     }
     const modes = plistArray(plist, 'UIBackgroundModes');
     check(modes.includes('location') && modes.includes('remote-notification'), 'UIBackgroundModes has location and remote-notification');
+    check(!modes.includes('fetch'), 'UIBackgroundModes has no background fetch (no task uses it)');
+    for (const key of ['NSCameraUsageDescription', 'NSFaceIDUsageDescription', 'NSMotionUsageDescription', 'NSMicrophoneUsageDescription']) {
+      check(!plist.includes(`<key>${key}</key>`), `Info.plist has no ${key} (no feature uses it)`);
+    }
+    const schemes = plistArray(plist, 'LSApplicationQueriesSchemes');
+    check(schemes.includes('tel') && schemes.includes('mailto'), 'LSApplicationQueriesSchemes lists tel and mailto');
+    check(/<key>UIUserInterfaceStyle<\/key>\s*<string>Automatic<\/string>/.test(plist), 'UIUserInterfaceStyle follows the system');
     check(!/<key>GMSApiKey<\/key>/.test(plist), 'iOS uses Apple Maps without an iOS Google Maps key');
 
     const podProps = JSON.parse(fs.readFileSync(path.join(dir, 'ios/Podfile.properties.json'), 'utf8'));
@@ -225,6 +310,8 @@ function checkIconFont(out) {
 function main() {
   const started = Date.now();
   checkConfig();
+  checkNativeModules();
+  checkBackgroundEntryPoints();
   checkPrebuild({ withFirebase: false });
   checkPrebuild({ withFirebase: true });
   checkBundles();

@@ -56,6 +56,15 @@ describe('delivery orders', () => {
     expect(history[0]).toMatchObject({ id: first.id, fare: first.total, status: 'COMPLETED', user: { name: first.user.name } });
   });
 
+  test('a taxi driver may not accept a delivery order: 403, and the order stays open', async () => {
+    const taxi = await session(sb, 'drv-001');
+    const [order] = (await call(sb, 'GET', '/api/drivers/delivery-orders', { token: await session(sb, 'drv-003') })).body.orders;
+    const res = await accept(sb, taxi, order.id);
+    expect(res.status).toBe(403);
+    expect(res.body).toMatchObject({ success: false, error: 'Only delivery drivers can accept delivery orders' });
+    expect((await call(sb, 'GET', `/sandbox/delivery-orders/${order.id}`)).body).toMatchObject({ status: 'PENDING', driverId: null });
+  });
+
   test('an order taken by another driver answers 409; the same driver accepting again gets 200', async () => {
     const token = await session(sb, 'drv-003');
     const added = (await call(sb, 'POST', '/sandbox/delivery-orders', { body: { storeId: 'store-bakau', total: 99.5 } })).body;

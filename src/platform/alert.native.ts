@@ -26,6 +26,33 @@ async function playSound(): Promise<void> {
   player.play();
 }
 
+/**
+ * Posts an offer notification now, on the offer channel with its sound (Android) or as
+ * time-sensitive (iOS). Resolves whether it was posted; never rejects.
+ */
+export async function postOfferNotification(title: string, body: string): Promise<boolean> {
+  try {
+    const permission = await Notifications.getPermissionsAsync();
+    if (!permission.granted) return false;
+    await ensureOfferChannel();
+    await Notifications.scheduleNotificationAsync({
+      content: {
+        title,
+        body,
+        sound: 'default',
+        priority: Notifications.AndroidNotificationPriority.MAX,
+        interruptionLevel: 'timeSensitive',
+        data: { kind: 'ride-offer' },
+      },
+      trigger: Platform.OS === 'android' ? { channelId: OFFER_CHANNEL_ID } : null,
+    });
+    return true;
+  } catch (error) {
+    debugLog(`[Alert] Notification failed: ${describeError(error)}`);
+    return false;
+  }
+}
+
 export function createOfferAlert(): OfferAlert {
   return {
     async play() {
@@ -39,24 +66,7 @@ export function createOfferAlert(): OfferAlert {
     },
     async notifyInBackground(title, body) {
       if (AppState.currentState === 'active') return;
-      try {
-        const permission = await Notifications.getPermissionsAsync();
-        if (!permission.granted) return;
-        await ensureOfferChannel();
-        await Notifications.scheduleNotificationAsync({
-          content: {
-            title,
-            body,
-            sound: 'default',
-            priority: Notifications.AndroidNotificationPriority.MAX,
-            interruptionLevel: 'timeSensitive',
-            data: { kind: 'ride-offer' },
-          },
-          trigger: Platform.OS === 'android' ? { channelId: OFFER_CHANNEL_ID } : null,
-        });
-      } catch (error) {
-        debugLog(`[Alert] Notification failed: ${describeError(error)}`);
-      }
+      await postOfferNotification(title, body);
     },
   };
 }

@@ -1,2 +1,4 @@
-// Loads the modules that define background tasks (the location task) at bundle start.
+// Loads the modules that define background work at bundle start: the location task and the
+// push handler for messages that arrive while the app is not running.
 import './location.native';
+import './push.native';

@@ -4,8 +4,29 @@ import type { BackgroundPermission, LocationService, Position } from './types';
 
 export const BACKGROUND_TASK = 'vantiro-background-location';
 
-/** How often the task asks for a fix; the service decides which fixes are reported. */
-export const TASK_FIX_INTERVAL_MS = 5_000;
+/**
+ * How often the Android task asks for a fix; the reporting rules (25 m, 30 s) decide which are
+ * sent. iOS has no timed fixes: a distance filter there.
+ */
+export const TASK_FIX_INTERVAL_MS = 10_000;
+/** iOS distance filter: the 25 m of the reporting rule. */
+export const TASK_DISTANCE_FILTER_M = 25;
+
+/**
+ * What handles the fixes of a task run that no service of this run started: a run the system
+ * started for the task alone, after the app was ended. Set at bundle start.
+ */
+export interface OwnRunReporter {
+  report(positions: Position[]): Promise<void>;
+  /** Whether a task an earlier run left should go on (still signed in and online). */
+  wanted(): Promise<boolean>;
+}
+
+let ownRun: OwnRunReporter | null = null;
+
+export function setOwnRunReporter(next: OwnRunReporter | null): void {
+  ownRun = next;
+}
 
 interface PermissionAnswer {
   granted: boolean;
@@ -31,7 +52,7 @@ export type BackgroundLocation = Pick<
   | 'stopStaleBackgroundUpdates'
 > & {
   /** What the registered task hands over: every fix the system delivered. */
-  deliver(positions: Position[]): void;
+  deliver(positions: Position[]): Promise<void>;
 };
 
 function toBackgroundPermission(answer: PermissionAnswer): BackgroundPermission {
@@ -40,13 +61,15 @@ function toBackgroundPermission(answer: PermissionAnswer): BackgroundPermission 
 }
 
 /**
- * Task options. A distance filter on Android also holds back the timed fixes, so none is set:
- * fixes come every few seconds and the reporting rules (30 s, 25 m) are applied to them.
+ * Task options. A distance filter on Android also holds back the timed fixes, so none is set
+ * there: a fix every 10 s, and the reporting rules (30 s, 25 m) pick what is sent. iOS has no
+ * timed fixes; its distance filter spares the GPS while the car stands. Automatic pausing stays
+ * off: iOS would not resume the updates until the driver opens the app again.
  */
 export function taskOptions(os: 'android' | 'ios'): Record<string, unknown> {
   return {
     accuracy: 4, // Location.Accuracy.High
-    distanceInterval: 0,
+    distanceInterval: os === 'ios' ? TASK_DISTANCE_FILTER_M : 0,
     timeInterval: TASK_FIX_INTERVAL_MS,
     pausesUpdatesAutomatically: false,
     activityType: 2, // automotive navigation (iOS)
@@ -73,8 +96,12 @@ export function createBackgroundLocation(api: LocationTaskApi, os: 'android' | '
   };
 
   return {
-    deliver(positions) {
-      for (const p of positions) handler?.(p);
+    async deliver(positions) {
+      if (handler) {
+        for (const p of positions) handler(p);
+        return;
+      }
+      await ownRun?.report(positions);
     },
     setBackgroundPositionHandler(next) {
       handler = next;
@@ -97,10 +124,13 @@ export function createBackgroundLocation(api: LocationTaskApi, os: 'android' | '
           await api.stopLocationUpdatesAsync(BACKGROUND_TASK);
         }
       }),
+    // A task left by an earlier run goes on while its driver is still signed in and online: it
+    // reports on its own (and iOS may have started this very run for it).
     stopStaleBackgroundUpdates: () =>
       inTurn(async () => {
         if (startedThisRun) return false;
         if (!(await api.hasStartedLocationUpdatesAsync(BACKGROUND_TASK))) return false;
+        if (ownRun && (await ownRun.wanted())) return false;
         await api.stopLocationUpdatesAsync(BACKGROUND_TASK);
         return true;
       }),

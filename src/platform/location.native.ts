@@ -8,10 +8,11 @@ import type { LocationService } from './types';
 
 const background = createBackgroundLocation(Location, Platform.OS === 'ios' ? 'ios' : 'android');
 
-// Tasks must be defined when the bundle loads, so that the OS can wake the app for them.
+// Defined when the bundle loads (index.js imports this file through boot): a run the system
+// starts for the task alone, with no screen and no service of its own, still finds it.
 TaskManager.defineTask<{ locations?: Location.LocationObject[] }>(BACKGROUND_TASK, async ({ data, error }) => {
-  if (error || !data?.locations) return;
-  background.deliver(data.locations.map(toPosition));
+  if (error || !data?.locations?.length) return;
+  await background.deliver(data.locations.map(toPosition));
 });
 
 export function createLocation(): LocationService {

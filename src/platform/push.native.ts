@@ -4,6 +4,7 @@
 import Constants from 'expo-constants';
 import * as Notifications from 'expo-notifications';
 
+import { postOfferNotification } from './alert.native';
 import { ensureOfferChannel } from './notification-channel.native';
 import type { PushMessage, PushMessaging } from './types';
 
@@ -21,6 +22,40 @@ function firebase(): { app: typeof import('@react-native-firebase/app'); messagi
   /* eslint-enable @typescript-eslint/no-require-imports */
 }
 
+/** The names a data-only offer message carries in "type" (or "event"). */
+const OFFER_TYPES = new Set(['ride:new-request', 'new_ride_request', 'ride_request']);
+
+const text = (value: unknown): string | null => (typeof value === 'string' && value.trim() ? value : null);
+
+/**
+ * A data-only offer message: the system shows nothing for it, so the app does, on the offer
+ * channel with its sound. Messages with a notification part the system shows itself.
+ */
+export async function showDataOnlyOffer(message: PushMessage): Promise<boolean> {
+  const data = message.data ?? {};
+  if (message.notification) return false;
+  if (!OFFER_TYPES.has(text(data.type) ?? text(data.event) ?? '')) return false;
+  return postOfferNotification(text(data.title) ?? 'New Ride Request', text(data.body) ?? 'Open Vantiro Driver to answer.');
+}
+
+let appBackgroundHandler: ((message: PushMessage) => Promise<void>) | null = null;
+
+async function onBackgroundMessage(message: PushMessage): Promise<void> {
+  await showDataOnlyOffer(message);
+  await appBackgroundHandler?.(message);
+}
+
+// Registered when the bundle loads (index.js imports this file through boot): a run the system
+// starts for a message alone, with no screen, still finds the handler.
+if (firebaseConfigured) {
+  try {
+    const { messaging } = firebase();
+    messaging.setBackgroundMessageHandler(messaging.getMessaging(), (message) => onBackgroundMessage(message as PushMessage));
+  } catch {
+    // Without the native Firebase app the handler cannot be set; initialize() says so later.
+  }
+}
+
 function allowed(permission: Notifications.NotificationPermissionsStatus): boolean {
   return permission.granted || permission.ios?.status === Notifications.IosAuthorizationStatus.PROVISIONAL;
 }
@@ -31,9 +66,9 @@ export function createPush(): PushMessaging {
       // getApp throws when the native default app has no configuration.
       firebase().app.getApp();
     },
+    // The system-facing handler is set at bundle start; the app's own one runs after it.
     setBackgroundMessageHandler(handler) {
-      const { messaging } = firebase();
-      messaging.setBackgroundMessageHandler(messaging.getMessaging(), (message) => handler(message as PushMessage));
+      appBackgroundHandler = handler;
     },
     async requestPermission() {
       // Android 13 shows its prompt only once a channel exists.

@@ -1,22 +1,16 @@
 import type { Socket } from 'socket.io-client';
 
-import { WireTime } from '../format/wire-time';
-import {
-  asObject,
-  JsonTypeError,
-  readBooleanOr,
-  readListOf,
-  readString,
-  readStringOr,
-  requireString,
-  type JsonObject,
-} from '../models/json';
+import { asObject, JsonTypeError, readListOf, requireString } from '../models/json';
 import { platform } from '../platform';
 import type { ApiService } from '../services/api-service';
 import type { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
 import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
+import { Chat, ChatMessage, type Delivery } from './chat-message';
+import { ChatOutbox } from './chat-outbox';
+
+export { Chat, ChatMessage, type Delivery } from './chat-message';
 
 export const NEW_MESSAGE_EVENT = 'chat:new-message';
 export const MESSAGE_READ_EVENT = 'chat:message-read';
@@ -24,76 +18,15 @@ export const SEND_MESSAGE_EVENT = 'chat:send-message';
 
 export const RIDE_STATUS_TEXT = '🚗 Ride status: On the way to destination';
 
-/** Parses a wire time keeping the zone its text gives; a text that does not parse is unreadable. */
-function parseTimestamp(text: string): WireTime {
-  const parsed = WireTime.parse(text);
-  if (!parsed) throw new JsonTypeError(`"${text}" is not an ISO-8601 date-time`);
-  return parsed;
-}
+/** A message waiting on the phone gives up after this, and waits for the driver's retry. */
+export const PENDING_LIMIT_MS = 60_000;
 
-/** One message of a conversation. */
-export class ChatMessage {
-  constructor(
-    readonly id: string,
-    readonly message: string,
-    readonly senderType: string,
-    readonly timestamp: WireTime,
-    readonly isRead: boolean,
-  ) {}
+// The REST client's words for a send that found no connection (it never reached the backend)
+// and for one that got no answer in time (it may have: it is not sent again unasked).
+const NO_CONNECTION = 'No internet connection';
+const NO_ANSWER = 'Request timed out';
 
-  static fromJson(value: unknown): ChatMessage {
-    const json = asObject(value, 'chat message');
-    const time = readString(json, ['timestamp', 'createdAt']);
-    return new ChatMessage(
-      requireString(json, 'id'),
-      readStringOr(json, ['message', 'content'], ''),
-      readStringOr(json, 'senderType', 'user'),
-      time === null ? WireTime.now() : parseTimestamp(time),
-      readBooleanOr(json, ['read', 'isRead'], false),
-    );
-  }
-
-  toJson(): JsonObject {
-    return {
-      id: this.id,
-      message: this.message,
-      senderType: this.senderType,
-      timestamp: this.timestamp.toISO(),
-      read: this.isRead,
-    };
-  }
-
-  asRead(): ChatMessage {
-    return new ChatMessage(this.id, this.message, this.senderType, this.timestamp, true);
-  }
-}
-
-/** One conversation: the open one, or an entry of the session list. */
-export class Chat {
-  constructor(
-    readonly rideId: string | null,
-    readonly passengerId: string | null,
-    readonly passengerName: string | null,
-    readonly isActive: boolean,
-    readonly messages: readonly ChatMessage[],
-  ) {}
-
-  /** A session object of "/chat/sessions". */
-  static fromJson(value: unknown): Chat {
-    const json = asObject(value, 'chat session');
-    return new Chat(
-      readString(json, ['rideId', 'bookingId']),
-      readString(json, 'passengerId'),
-      readString(json, 'passengerName'),
-      readBooleanOr(json, 'isActive', false),
-      readListOf(json, ['messages', 'recentMessages'], ChatMessage.fromJson),
-    );
-  }
-
-  withMessages(messages: readonly ChatMessage[]): Chat {
-    return new Chat(this.rideId, this.passengerId, this.passengerName, this.isActive, messages);
-  }
-}
+type Delivered = { kind: 'sent'; message: ChatMessage } | { kind: 'no-connection' | 'no-answer' | 'failed' };
 
 /** The conversation with the passenger, over REST and the realtime channel. */
 export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
@@ -103,6 +36,13 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   private _disposed = false;
   private _attached: Socket | null = null;
   private _unwatch: (() => void) | null = null;
+  private readonly _outbox = new ChatOutbox();
+  private _offline = false;
+  private _unsubscribeConnectivity: (() => void) | null = null;
+  private _flushing: Promise<void> | null = null;
+  private _flushAgain = false;
+  /** Tests shorten it. */
+  pendingLimitMs = PENDING_LIMIT_MS;
 
   constructor(
     protected readonly _apiService: ApiService,
@@ -110,6 +50,7 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   ) {
     super();
     this._initializeSocketListeners();
+    this._followConnectivity();
   }
 
   get currentChat(): Chat | null {
@@ -128,8 +69,12 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   get isSending(): boolean {
     return this._isSending;
   }
+  /** The conversation's messages, then the driver's that wait on the phone. */
   get messages(): readonly ChatMessage[] {
-    return this._currentChat?.messages ?? [];
+    const chat = this._currentChat;
+    if (!chat) return [];
+    const waiting = this._outbox.messagesFor(chat.rideId);
+    return waiting.length === 0 ? chat.messages : [...chat.messages, ...waiting];
   }
 
   async initializeChat(rideId: string, passengerId: string | null): Promise<void> {
@@ -169,33 +114,164 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
     }
   }
 
+  /**
+   * Sends a message of the driver's. Without a connection it waits on the phone, shown as
+   * "sending", and goes when the connection is back; true when it was sent or kept.
+   */
   async sendMessage(text: string): Promise<boolean> {
     const chat = this._currentChat;
     if (!chat) return false;
+    if (this._offline) {
+      this._keep(chat, text, 'sending');
+      return true;
+    }
     this._isSending = true;
     this._notify();
     try {
-      const result = await this._apiService.post('/chat/send', {
-        rideId: chat.rideId ?? null,
-        message: text,
-        receiverId: chat.passengerId ?? '',
-        receiverType: 'user',
-      });
-      if (!result.success) {
-        debugLog(`Error sending message: ${result.message}`);
-        return false;
+      const delivered = await this._deliver(chat.rideId, chat.passengerId, text);
+      if (delivered.kind === 'sent') {
+        this._addMessage(delivered.message);
+        return true;
       }
-      const data = result.data ?? {};
-      this._addMessage(ChatMessage.fromJson(data));
-      this._realtime.socket?.emit(SEND_MESSAGE_EVENT, { bookingId: chat.rideId, message: data });
-      return true;
-    } catch (error) {
-      debugLog(`Error sending message: ${describeError(error)}`);
+      if (delivered.kind === 'no-connection') {
+        // The connection went while sending: kept for when it is back (or for a retry).
+        this._keep(chat, text, this._offline ? 'sending' : 'failed');
+        return true;
+      }
+      if (delivered.kind === 'no-answer') {
+        // Shown as not sent, for the driver to try again: the backend may or may not have it.
+        this._keep(chat, text, 'failed');
+        return true;
+      }
       return false;
     } finally {
       this._isSending = false;
       this._notify();
     }
+  }
+
+  /** Tries again a message that could not go. */
+  retryMessage(id: string): void {
+    if (!this._outbox.setDelivery(id, 'sending')) return;
+    this._armLimit(id);
+    this._notify();
+    void this._flush();
+  }
+
+  /** Posts one message; announces it on the channel once the backend has it. */
+  private async _deliver(rideId: string | null, passengerId: string | null, text: string): Promise<Delivered> {
+    try {
+      const result = await this._apiService.post('/chat/send', {
+        rideId: rideId ?? null,
+        message: text,
+        receiverId: passengerId ?? '',
+        receiverType: 'user',
+      });
+      if (!result.success) {
+        debugLog(`Error sending message: ${result.message}`);
+        if (result.message === NO_CONNECTION) return { kind: 'no-connection' };
+        return { kind: result.message === NO_ANSWER ? 'no-answer' : 'failed' };
+      }
+      const data = result.data ?? {};
+      const message = ChatMessage.fromJson(data);
+      this._realtime.socket?.emit(SEND_MESSAGE_EVENT, { bookingId: rideId, message: data });
+      return { kind: 'sent', message };
+    } catch (error) {
+      debugLog(`Error sending message: ${describeError(error)}`);
+      return { kind: 'failed' };
+    }
+  }
+
+  private _keep(chat: Chat, text: string, delivery: Exclude<Delivery, 'sent'>): void {
+    const id = this._outbox.add(chat.rideId, chat.passengerId, text, delivery);
+    if (delivery === 'sending') this._armLimit(id);
+    this._notify();
+  }
+
+  private _armLimit(id: string): void {
+    this._outbox.armLimit(id, this.pendingLimitMs, () => {
+      if (this._outbox.setDelivery(id, 'failed')) this._notify();
+    });
+  }
+
+  /** Sends the waiting messages in order, one at a time; each goes once. */
+  private _flush(): Promise<void> {
+    if (this._flushing) {
+      // A message made ready while a round runs is taken by one more round of the same run.
+      this._flushAgain = true;
+      return this._flushing;
+    }
+    this._flushing = (async () => {
+      // Settles after the assignment above, even when there is nothing to send.
+      await Promise.resolve();
+      try {
+        do {
+          this._flushAgain = false;
+          await this._flushLoop();
+        } while (this._flushAgain && !this._offline);
+      } finally {
+        this._flushing = null;
+      }
+    })();
+    return this._flushing;
+  }
+
+  private async _flushLoop(): Promise<void> {
+    for (;;) {
+      if (this._offline || this._disposed) return;
+      const next = this._outbox.nextSending();
+      if (!next) return;
+      this._outbox.setInFlight(next.id, true);
+      const delivered = await this._deliver(next.rideId, next.passengerId, next.text);
+      this._outbox.setInFlight(next.id, false);
+      if (delivered.kind === 'sent') {
+        this._outbox.remove(next.id);
+        if (this._currentChat && this._currentChat.rideId === next.rideId) this._addMessage(delivered.message);
+      } else if (delivered.kind === 'no-connection' && this._offline) {
+        return;
+      } else {
+        this._outbox.setDelivery(next.id, 'failed');
+      }
+      this._notify();
+    }
+  }
+
+  /** The connection is back: send what waits, then fetch what was missed meanwhile. */
+  private async _onLinkBack(): Promise<void> {
+    await this._flush();
+    const chat = this._currentChat;
+    if (!chat || chat.rideId === null || this._disposed) return;
+    try {
+      const result = await this._apiService.get(`/chat/messages/${encodeURIComponent(chat.rideId)}`);
+      if (!result.success) {
+        debugLog(`Error loading missed messages: ${result.message}`);
+        return;
+      }
+      const messages = readListOf(asObject(result.data ?? {}, 'chat messages answer'), 'messages', ChatMessage.fromJson);
+      // The conversation may have changed while asking.
+      if (this._currentChat?.rideId !== chat.rideId) return;
+      // What the answer lacks (a message the backend confirmed just before) is kept after it.
+      const known = new Set(messages.map((m) => m.id));
+      const kept = this._currentChat.messages.filter((m) => !known.has(m.id));
+      this._currentChat = this._currentChat.withMessages([...messages, ...kept]);
+      this._notify();
+    } catch (error) {
+      debugLog(`Error loading missed messages: ${describeError(error)}`);
+    }
+  }
+
+  private _followConnectivity(): void {
+    const connectivity = platform().connectivity;
+    const hear = (offline: boolean) => {
+      const back = this._offline && !offline;
+      this._offline = offline;
+      if (back) void this._onLinkBack();
+    };
+    this._unsubscribeConnectivity = connectivity.subscribe((report) => hear(report.offline));
+    void connectivity.check().then(
+      (report) => hear(report.offline),
+      () => {},
+    );
   }
 
   /** Sends the device's last known position; false when there is none. */
@@ -229,6 +305,10 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   dispose(): void {
     this._unwatch?.();
     this._unwatch = null;
+    this._unsubscribeConnectivity?.();
+    this._unsubscribeConnectivity = null;
+    this._outbox.clear();
+    this._attached?.off('connect', this._onConnect);
     const socket = this._realtime.socket;
     if (socket) {
       socket.off(NEW_MESSAGE_EVENT);
@@ -245,9 +325,11 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
       if (socket === this._attached) return;
       this._attached?.off(NEW_MESSAGE_EVENT, this._onNewMessage);
       this._attached?.off(MESSAGE_READ_EVENT, this._onMessageRead);
+      this._attached?.off('connect', this._onConnect);
       this._attached = socket;
       socket?.on(NEW_MESSAGE_EVENT, this._onNewMessage);
       socket?.on(MESSAGE_READ_EVENT, this._onMessageRead);
+      socket?.on('connect', this._onConnect);
     });
   }
 
@@ -266,6 +348,11 @@ export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
     } else if (message.senderType === 'driver') {
       this._addMessage(message);
     }
+  };
+
+  // A (re)connection of the channel: what the passenger wrote while it was down was not heard.
+  private readonly _onConnect = (): void => {
+    void this._onLinkBack();
   };
 
   private readonly _onMessageRead = (payload: unknown): void => {

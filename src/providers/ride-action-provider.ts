@@ -1,5 +1,5 @@
 import type { AuthProvider } from './auth-provider';
-import { asObject, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
+import { asObject, JsonTypeError, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
@@ -22,39 +22,96 @@ export function readEarningsAnswer(body: unknown): JsonObject | null {
   return readObject(answer, 'earnings');
 }
 
-export type StatusOutcome = 'done' | 'refused' | 'unreachable';
+/**
+ * How a ride action ended: `unreachable` when no connection carried it, `no-answer` when the
+ * backend took the request and did not answer within the time limit (it may have acted on it).
+ */
+export type StatusOutcome = 'done' | 'refused' | 'unreachable' | 'no-answer';
 
-// fetch rejects with a TypeError when no answer came (checked by name: it may come from
-// another realm); a time limit that ran out is no answer either.
-function isNoAnswer(error: unknown): boolean {
-  const name = (error as { name?: unknown } | null)?.name;
-  return name === 'TypeError' || name === 'TimeoutError';
+export type AcceptOutcome = { outcome: 'done'; accepted: AcceptedRide } | { outcome: Exclude<StatusOutcome, 'done'> };
+
+/** How long accept and the stage changes may wait for the backend's answer. */
+export const RIDE_ACTION_TIME_LIMIT_MS = 10_000;
+
+/** The ride as the backend holds it now: its status and its driver. */
+export interface RideState {
+  status: string;
+  driverId: string | null;
 }
 
-function ridePath(rideId: string, action: 'accept' | 'status'): string {
+/** The state of a ride answer ({ ride: { status, driverId } }); raises on a malformed answer. */
+export function readRideState(body: unknown): RideState {
+  const ride = asObject(readObject(asObject(body, 'ride answer'), 'ride'), 'ride');
+  const status = readString(ride, 'status');
+  if (status === null) throw new JsonTypeError('"status" is missing');
+  return { status, driverId: readString(ride, ['driverId', 'driver_id']) };
+}
+
+// fetch rejects with a TypeError when no connection carried the request (checked by name: it
+// may come from another realm); a time limit that ran out is told apart: the backend may have acted.
+function failureOutcome(error: unknown): 'unreachable' | 'no-answer' | 'refused' {
+  const name = (error as { name?: unknown } | null)?.name;
+  if (name === 'TimeoutError') return 'no-answer';
+  return name === 'TypeError' ? 'unreachable' : 'refused';
+}
+
+function ridePath(rideId: string, action?: 'accept' | 'status'): string {
   // An id must not be able to reach another path.
-  return `/rides/${encodeURIComponent(rideId)}/${action}`;
+  const base = `/rides/${encodeURIComponent(rideId)}`;
+  return action ? `${base}/${action}` : base;
 }
 
 /** Accepting rides, moving them through their stages, and today's earnings. */
 export class RideActionProvider extends ChangeNotifier {
+  /** Tests shorten it; every accept and stage change is given up after it. */
+  actionTimeLimitMs = RIDE_ACTION_TIME_LIMIT_MS;
+
   constructor(protected readonly _auth: AuthProvider) {
     super();
   }
 
   async acceptRide(rideId: string): Promise<AcceptedRide | null> {
+    const result = await this.acceptRideOutcome(rideId);
+    return result.outcome === 'done' ? result.accepted : null;
+  }
+
+  /** As acceptRide, telling a refusal from no connection and from an answer that never came. */
+  async acceptRideOutcome(rideId: string): Promise<AcceptOutcome> {
     const { driver, token } = this._auth;
-    if (!driver || !token) return null;
+    if (!driver || !token) return { outcome: 'refused' };
     try {
       const { status, text } = await backendCallText(ridePath(rideId, 'accept'), {
         method: 'PUT',
         token,
         json: { driverId: driver.id },
+        timeoutMs: this.actionTimeLimitMs,
       });
-      if (status !== 200) return null;
-      return readAcceptAnswer(JSON.parse(text));
+      if (status !== 200) return { outcome: 'refused' };
+      return { outcome: 'done', accepted: readAcceptAnswer(JSON.parse(text)) };
     } catch (error) {
       debugLog(`Error accepting ride: ${describeError(error)}`);
+      return { outcome: failureOutcome(error) };
+    }
+  }
+
+  /**
+   * The ride as the backend holds it now, asked before an action that got no answer is tried
+   * again; `gone` when the backend does not know it, null when it could not be asked.
+   */
+  async fetchRideState(rideId: string): Promise<RideState | 'gone' | null> {
+    const { token } = this._auth;
+    if (!token) return null;
+    try {
+      const { status, text } = await backendCallText(ridePath(rideId), {
+        token,
+        jsonContentType: true,
+        timeoutMs: this.actionTimeLimitMs,
+      });
+      if (status === 404) return 'gone';
+      if (status !== 200) return null;
+      return readRideState(JSON.parse(text));
+    } catch (error) {
+      debugLog(`Error fetching ride: ${describeError(error)}`);
       return null;
     }
   }
@@ -78,11 +135,16 @@ export class RideActionProvider extends ChangeNotifier {
     const body: JsonObject = { status };
     if (pickupPin !== null && pickupPin !== undefined) body.pickupPin = pickupPin;
     try {
-      const answer = await backendCallText(ridePath(rideId, 'status'), { method: 'PUT', token, json: body });
+      const answer = await backendCallText(ridePath(rideId, 'status'), {
+        method: 'PUT',
+        token,
+        json: body,
+        timeoutMs: this.actionTimeLimitMs,
+      });
       return answer.status === 200 ? 'done' : 'refused';
     } catch (error) {
       debugLog(`Error updating ride status: ${describeError(error)}`);
-      return isNoAnswer(error) ? 'unreachable' : 'refused';
+      return failureOutcome(error);
     }
   }
 

@@ -159,7 +159,11 @@ function VehicleChip({
   onPress: () => void;
 }) {
   const [amount] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
   useEffect(() => {
+    // Only a change of choice animates: a chip mounts already in its colours.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const change = Animated.timing(amount, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false });
     change.start();
     return () => change.stop();

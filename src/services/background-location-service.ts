@@ -1,7 +1,9 @@
 // Reports the driver's position over the realtime channel while online: on every 25 m of
-// movement and every 30 s regardless, plus the platform's background service on the phone so
-// reports go on with the screen off.
+// movement and every 30 s regardless. One source of fixes at a time: the app's own stream and
+// timer while it is in front, the platform's background task (the Android foreground service,
+// the iOS location mode) while it is behind another app or the screen is off.
 import { platform, type LocationSubscription, type Position } from '../platform';
+import { appState } from '../platform/app-state';
 import { metresBetween } from '../platform/geo';
 import { TASK_FIX_INTERVAL_MS } from '../platform/location-task';
 import { debugLog, describeError } from '../log/logger';
@@ -13,6 +15,22 @@ export const REPORT_INTERVAL_MS = 30_000;
 export const STREAM_TIME_LIMIT_MS = 15_000;
 /** Time limit of each 30-second fix. */
 export const FIX_TIME_LIMIT_MS = 10_000;
+
+export interface LastReport {
+  position: Pick<Position, 'latitude' | 'longitude'>;
+  /** Milliseconds since the epoch. */
+  at: number;
+}
+
+/**
+ * The rule for fixes that come every TASK_FIX_INTERVAL_MS: send one 25 m from the last report,
+ * or when a report would otherwise be late before the next fix (never more than 30 s apart).
+ */
+export function reportDue(last: LastReport | null, position: Pick<Position, 'latitude' | 'longitude'>, now: number): boolean {
+  if (!last) return true;
+  if (metresBetween(last.position, position) >= DISTANCE_FILTER_M) return true;
+  return now - last.at + TASK_FIX_INTERVAL_MS > REPORT_INTERVAL_MS;
+}
 
 export class PositionTimeoutError extends Error {
   constructor(ms: number) {
@@ -39,7 +57,10 @@ export class BackgroundLocationService {
   /** Background service calls, kept in order so a quick stop cannot overtake its start. */
   private _backgroundQueue: Promise<void> = Promise.resolve();
   /** The last position sent, from any source, and when. */
-  private _lastReport: { position: Position; at: number } | null = null;
+  private _lastReport: LastReport | null = null;
+  private _stopWatchingApp: (() => void) | null = null;
+  /** The background task is up: the app's own stream and timer may rest while it is behind. */
+  private _backgroundReady = false;
 
   /** @param realtime the channel reports go to, looked up at the moment of each report. */
   constructor(private readonly realtime: () => RealtimeService = () => RealtimeService.instance) {}
@@ -79,24 +100,41 @@ export class BackgroundLocationService {
     // stop() (and maybe another start) came while the checks were waiting.
     if (!current()) return;
 
+    if (appState().isActive()) this._startForeground(run);
+    this._stopWatchingApp = appState().subscribe((active) => {
+      if (!current()) return;
+      if (active) this._startForeground(run);
+      else if (this._backgroundReady) this._stopForeground();
+    });
+
+    this._startBackgroundService(run);
+    debugLog(`[BackgroundLocation] Started for driver: ${driverId}`);
+  }
+
+  /** The app's own sources: the 25 m stream and the 30 s timer. */
+  private _startForeground(run: number): void {
+    if (this._timer) return;
+    const location = platform().location;
     this._positionSubscription = location.watchPosition(
       { distanceFilter: DISTANCE_FILTER_M },
       (position) => {
-        if (!current()) return;
+        if (this._run !== run) return;
         this._armStreamLimit(run);
         debugLog(`[BackgroundLocation] Position: ${position.latitude}, ${position.longitude}`);
         this._report(position);
       },
       (error) => {
-        if (current()) debugLog(`[BackgroundLocation] Position stream error: ${describeError(error)}`);
+        if (this._run === run) debugLog(`[BackgroundLocation] Position stream error: ${describeError(error)}`);
       },
     );
     this._armStreamLimit(run);
-
     this._timer = setInterval(() => void this._tick(run), REPORT_INTERVAL_MS);
+  }
 
-    this._startBackgroundService(run);
-    debugLog(`[BackgroundLocation] Started for driver: ${driverId}`);
+  private _stopForeground(): void {
+    this._endStream();
+    if (this._timer) clearInterval(this._timer);
+    this._timer = null;
   }
 
   stop(): void {
@@ -104,9 +142,9 @@ export class BackgroundLocationService {
     this._isRunning = false;
     this._lastReport = null;
     this._run += 1;
-    this._endStream();
-    if (this._timer) clearInterval(this._timer);
-    this._timer = null;
+    this._stopWatchingApp?.();
+    this._stopWatchingApp = null;
+    this._stopForeground();
     if (wasStarted) this._stopBackgroundService();
     debugLog('[BackgroundLocation] Stopped');
   }
@@ -119,18 +157,6 @@ export class BackgroundLocationService {
   private _report(position: Position): void {
     this._lastReport = { position, at: Date.now() };
     this.realtime().emitLocationUpdate(position.latitude, position.longitude);
-  }
-
-  /**
-   * The background task hands over a fix every few seconds, also while the screen is off and
-   * the app's own timers are paused. The same rules pick what is sent: 25 m from the last
-   * report, or a report due before the task's next fix would come (never more than 30 s apart).
-   */
-  private _dueForReport(position: Position): boolean {
-    const last = this._lastReport;
-    if (!last) return true;
-    if (metresBetween(last.position, position) >= DISTANCE_FILTER_M) return true;
-    return Date.now() - last.at + TASK_FIX_INTERVAL_MS > REPORT_INTERVAL_MS;
   }
 
   /** (Re)starts the wait for the next position; when it runs out the stream ends. */
@@ -166,16 +192,31 @@ export class BackgroundLocationService {
     this._backgroundStarted = true;
     const location = platform().location;
     location.setBackgroundPositionHandler((position) => {
-      if (this._run === run && this._dueForReport(position)) this._report(position);
+      if (this._run !== run) return;
+      // A task run means the app's JavaScript runs: a link dropped meanwhile comes back now.
+      this.realtime().resumeConnection();
+      // In front the app's own stream and timer report; the task's fixes would only double them.
+      if (appState().isActive() && this._timer) return;
+      if (reportDue(this._lastReport, position, Date.now())) this._report(position);
     });
-    this._queueBackground(
-      () => location.startBackgroundUpdates({ distanceFilter: DISTANCE_FILTER_M, intervalMs: REPORT_INTERVAL_MS }),
-      'start',
-    );
+    this._queueBackground(async () => {
+      try {
+        await location.startBackgroundUpdates({ distanceFilter: DISTANCE_FILTER_M, intervalMs: REPORT_INTERVAL_MS });
+      } catch (error) {
+        // No task: the app's own sources are all there is, in front or not.
+        if (this._run === run) this._startForeground(run);
+        throw error;
+      }
+      if (this._run !== run) return;
+      this._backgroundReady = true;
+      // Went behind while the task was starting.
+      if (!appState().isActive()) this._stopForeground();
+    }, 'start');
   }
 
   private _stopBackgroundService(): void {
     this._backgroundStarted = false;
+    this._backgroundReady = false;
     const location = platform().location;
     location.setBackgroundPositionHandler(null);
     this._queueBackground(() => location.stopBackgroundUpdates(), 'stop');

@@ -3,11 +3,17 @@ import type { Socket } from 'socket.io-client';
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
 import { debugLog, describeError } from '../log/logger';
+import { appState } from '../platform/app-state';
 import { reportSessionRefused } from './backend';
+import { keepTrying } from './keep-trying';
 import { loadedIo, loadIo, type Io } from './socket-io';
 
 /** A reconnection attempt that hangs is given up after this, so the next one starts soon. */
 export const CONNECT_TIMEOUT_MS = 5000;
+/** The server's answer to the handshake may take this long once the transport is open. */
+export const HANDSHAKE_LIMIT_MS = 5000;
+/** A handshake the server refused for another reason than the token is tried again after this. */
+export const RETRY_AFTER_REFUSAL_MS = 5000;
 /** The realtime server's refusal of a token it does not know. */
 const REFUSED = 'Unauthorized';
 
@@ -54,11 +60,16 @@ export class RealtimeService {
 
   /** Grows with every connect and disconnect, so a client still loading knows it was overtaken. */
   private _attempt = 0;
+  /** Stops watching the current socket's attempts. */
+  private _stopTrying: (() => void) | null = null;
 
   connect(driverId: string, token: string): void {
     if (this.isConnected) return;
     this.driverId = driverId;
+    this._watchReturns();
     // A first connection that never came up is replaced, not left reconnecting beside the new one.
+    this._stopTrying?.();
+    this._stopTrying = null;
     this.socket?.disconnect();
     const attempt = ++this._attempt;
     const io = loadedIo();
@@ -83,6 +94,12 @@ export class RealtimeService {
       timeout: CONNECT_TIMEOUT_MS,
     });
     this.socket = socket;
+    this._stopTrying?.();
+    this._stopTrying = keepTrying(socket, {
+      handshakeLimitMs: HANDSHAKE_LIMIT_MS,
+      retryAfterRefusalMs: RETRY_AFTER_REFUSAL_MS,
+      isFinal: (error) => error.message === REFUSED,
+    });
 
     socket.on('connect', () => {
       debugLog('[WS] Driver connected');
@@ -117,6 +134,10 @@ export class RealtimeService {
 
   disconnect(): void {
     this._attempt += 1;
+    this._stopTrying?.();
+    this._stopTrying = null;
+    this._stopWatchingReturns?.();
+    this._stopWatchingReturns = null;
     if (!this.socket) return;
     this.socket.disconnect();
     this.socket.removeAllListeners();
@@ -124,6 +145,29 @@ export class RealtimeService {
     this.isConnected = false;
     this.driverId = null;
     this._announceSocket();
+  }
+
+  private _stopWatchingReturns: (() => void) | null = null;
+
+  /** Each return of the app to the front brings a dropped link back at once. */
+  private _watchReturns(): void {
+    this._stopWatchingReturns ??= appState().subscribe((active) => {
+      if (active) this.resumeConnection();
+    });
+  }
+
+  /**
+   * Starts a fresh connection attempt now if the link is down. Android pauses the app's timers
+   * with the screen off, so the client's own reconnection may still be waiting on one; called
+   * when the app comes back to the front and whenever the location task runs.
+   */
+  resumeConnection(): void {
+    const socket = this.socket;
+    if (!socket || this.isConnected || socket.connected) return;
+    debugLog('[WS] Reconnecting now');
+    // Dropping the waiting attempt and opening anew; the listeners stay on the socket.
+    socket.disconnect();
+    socket.connect();
   }
 
   emitLocationUpdate(latitude: number, longitude: number): void {

@@ -8,6 +8,7 @@ import { Text } from 'react-native';
 
 import type { JsonObject } from '../models/json';
 import { installFakeOfferAlert, type FakeOfferAlert } from '../platform/alert-fake';
+import { FakeAppState, setAppState } from '../platform/app-state';
 import { HomeScreen } from '../screens/home/home-screen';
 import { BackgroundLocationService } from '../services/background-location-service';
 import { closeAllDialogs } from '../widgets/dialog-host';
@@ -92,6 +93,8 @@ export function withHomeSession() {
     closeAllDialogs();
     hideNotice();
     alert = installFakeOfferAlert();
+    // The app in front unless a test moves it behind.
+    setAppState(new FakeAppState());
     for (const key of Object.keys(routes)) delete routes[key];
     Object.assign(routes, {
       'GET /driver-performance/earnings': () => ({

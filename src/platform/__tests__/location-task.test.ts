@@ -40,18 +40,20 @@ class ScriptedLocationApi implements LocationTaskApi {
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 describe('the background location task', () => {
-  it.each(['android', 'ios'] as const)(
-    '%s: starts on while-in-use permission alone, with timed fixes and no distance filter',
-    async (os) => {
-      const api = new ScriptedLocationApi();
-      const background = createBackgroundLocation(api, os);
-      await background.startBackgroundUpdates({ distanceFilter: 25, intervalMs: 30_000 });
-      expect(api.calls).toEqual(['start']);
-      const options = api.running.get(BACKGROUND_TASK)!;
-      expect(options).toMatchObject({ distanceInterval: 0, timeInterval: TASK_FIX_INTERVAL_MS, pausesUpdatesAutomatically: false });
-      expect(options.foregroundService).toMatchObject({ notificationTitle: 'Vantiro Driver is online' });
-    },
-  );
+  it.each([
+    // Android: a distance filter would also hold back the timed fixes.
+    ['android', { distanceInterval: 0, timeInterval: TASK_FIX_INTERVAL_MS }],
+    // iOS has no timed fixes; the filter spares the GPS while the car stands.
+    ['ios', { distanceInterval: 25 }],
+  ] as const)('%s: starts on while-in-use permission alone, with %j and no automatic pause', async (os, fixes) => {
+    const api = new ScriptedLocationApi();
+    const background = createBackgroundLocation(api, os);
+    await background.startBackgroundUpdates({ distanceFilter: 25, intervalMs: 30_000 });
+    expect(api.calls).toEqual(['start']);
+    const options = api.running.get(BACKGROUND_TASK)!;
+    expect(options).toMatchObject({ ...fixes, pausesUpdatesAutomatically: false });
+    expect(options.foregroundService).toMatchObject({ notificationTitle: 'Vantiro Driver is online' });
+  });
 
   it('stops a task an earlier run left, but never the one this run started', async () => {
     const api = new ScriptedLocationApi();

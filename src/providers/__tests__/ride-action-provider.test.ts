@@ -1,11 +1,14 @@
+import * as fc from 'fast-check';
+
 import { Driver } from '../../models/driver';
+import { JsonTypeError } from '../../models/json';
 import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';
 import { AuthProvider } from '../auth-provider';
-import { RideActionProvider } from '../ride-action-provider';
+import { readRideState, RideActionProvider } from '../ride-action-provider';
 
 
 async function signedIn(token: string | null = 'tok-1', driver: Driver | null = Driver.fromJson({ id: 'drv-9', name: 'Fatou' })) {
@@ -112,6 +115,64 @@ describe('with a scripted backend', () => {
       await expect(holder.cancelRide('r-1')).resolves.toBe(false);
       if (line === null) expect(logs).toEqual([]);
       else expect(logs.map((l) => l.startsWith(line))).toEqual([true, true]);
+    });
+  });
+
+  describe('time limits', () => {
+    it.each<[string, (h: RideActionProvider) => Promise<unknown>, unknown]>([
+      ['an accept', (h) => h.acceptRideOutcome('r-1'), { outcome: 'no-answer' }],
+      ['an arrival', (h) => h.updateRideStatusOutcome('r-1', 'CONFIRMED'), 'no-answer'],
+      ['a start', (h) => h.updateRideStatusOutcome('r-1', 'IN_PROGRESS', { pickupPin: '0427' }), 'no-answer'],
+      ['a completion', (h) => h.updateRideStatusOutcome('r-1', 'COMPLETED'), 'no-answer'],
+      ['asking for the ride', (h) => h.fetchRideState('r-1'), null],
+    ])('%s the backend never answers ends in time as no answer', async (_case, act, expected) => {
+      backend.reply = () => 'hang';
+      const { holder } = await signedIn();
+      holder.actionTimeLimitMs = 300;
+      await expect(act(holder)).resolves.toEqual(expected);
+      expect(logs).toHaveLength(1);
+      expect(logs[0]).toMatch(/TimeoutError/);
+    });
+
+    it.each<[string, Reply, unknown]>([
+      ['no connection', 'drop', { outcome: 'unreachable' }],
+      ['a refusal', { status: 409, body: {} }, { outcome: 'refused' }],
+      ['a late answer within the limit', { status: 200, body: { ride: { id: 'r-1' }, pickupPin: '1' }, delayMs: 100 }, { outcome: 'done', accepted: { ride: { id: 'r-1' }, pickupPin: '1' } }],
+    ])('an accept answered with %s', async (_case, answer, expected) => {
+      backend.reply = () => answer;
+      const { holder } = await signedIn();
+      holder.actionTimeLimitMs = 2_000;
+      await expect(holder.acceptRideOutcome('r-1')).resolves.toEqual(expected);
+    });
+  });
+
+  describe('fetchRideState', () => {
+    it.each<[string, Reply, unknown]>([
+      ['the ride', { status: 200, body: { success: true, ride: { id: 'r-1', status: 'CONFIRMED', driverId: 'drv-9' } } }, { status: 'CONFIRMED', driverId: 'drv-9' }],
+      ['a ride without driver', { status: 200, body: { ride: { status: 'PENDING' } } }, { status: 'PENDING', driverId: null }],
+      ['404', { status: 404, body: { error: 'Ride not found' } }, 'gone'],
+      ['500', { status: 500, body: {} }, null],
+      ['a status that is a number', { status: 200, body: { ride: { status: 3 } } }, null],
+      ['no ride', { status: 200, body: { success: true } }, null],
+      ['no connection', 'drop', null],
+    ])('answered with %s', async (_case, answer, expected) => {
+      backend.reply = () => answer;
+      const { holder } = await signedIn();
+      await expect(holder.fetchRideState('r/1')).resolves.toEqual(expected);
+      expect(backend.server.requests[0]).toMatchObject({ method: 'GET', path: '/api/rides/r%2F1' });
+    });
+
+    it('reads any answer without throwing: a state with a text status, or a failure', () => {
+      fc.assert(
+        fc.property(fc.jsonValue(), (body) => {
+          try {
+            const state = readRideState(body);
+            return typeof state.status === 'string' && (state.driverId === null || typeof state.driverId === 'string');
+          } catch (error) {
+            return error instanceof JsonTypeError;
+          }
+        }),
+      );
     });
   });
 

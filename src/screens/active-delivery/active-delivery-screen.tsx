@@ -122,7 +122,10 @@ function ActiveDelivery({ order }: { order: DeliveryOrderView & { id: string } }
   const markPickedUp = () => void advance('PICKED_UP', 'picked_up');
   const markDelivered = () => void advance('DELIVERED', 'delivered');
   const openMaps = (storeName: string) => void openIfPossible(storeSearchUrl(storeName));
-  const callNumber = (phone: string) => void openIfPossible(telUrl(phone));
+  const callNumber = (phone: string) => {
+    const url = telUrl(phone);
+    if (url !== null) void openIfPossible(url);
+  };
 
   if (stage === 'delivered') {
     return (
@@ -200,7 +203,7 @@ function StoreCard({ order, onNavigate }: { order: DeliveryOrderView; onNavigate
 
 function CustomerCard({ order, onCall }: { order: DeliveryOrderView; onCall: () => void }) {
   const colors = useAppColors();
-  const hasPhone = order.customerPhone !== '';
+  const hasPhone = telUrl(order.customerPhone) !== null;
   return (
     <Card testID="delivery-customer-card">
       <View style={styles.row}>

@@ -5,6 +5,7 @@ import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { config } from '../../config';
 import type { JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import { activateKeepAwake, deactivateKeepAwake } from '../../platform/keep-awake';
@@ -32,9 +33,10 @@ import {
   type RideMarker,
   type RideStage,
 } from '../../providers/ride-data';
-import { showCancelDialog, showCompletionDialog, showPinDialog } from './ride-dialogs';
+import { showCancelDialog } from './ride-dialogs';
 import { clearActiveRide, resumedStage, useStoredActiveRide } from '../../providers/stored-ride';
 import { OrderCard, RideCard, RidePanel } from './ride-panels';
+import { useStageActions } from './use-stage-actions';
 
 const KEEP_AWAKE_TAG = 'active-ride';
 
@@ -64,12 +66,9 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
   // The handed object is read once: later changes to it do not move an open ride.
   const [ride] = useState(() => readActiveRide(rideData));
   const [rideStatus, setRideStatus] = useState<RideStage>(() => resumedStage(rideData) ?? stageFromStatus(ride.startingStatus));
-  const [isUpdating, setIsUpdating] = useState(false);
   const [driverLocation, setDriverLocation] = useState<MapPosition | null>(null);
-  const pickupPin = ride.pickupPin;
 
   const mapController = useRef<MapController | null>(null);
-  const updating = useRef(false);
   const stageRef = useRef(rideStatus);
   const driverRef = useRef<MapPosition | null>(null);
   const dialogs = useRef(new Set<DialogHandle<unknown>>());
@@ -101,6 +100,7 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
   const launchPhone = async (phone: string) => {
     const url = telUrl(phone);
+    if (url === null) return;
     const links = platform().links;
     const opened = (await links.canOpen(url)) && (await links.open(url));
     if (!opened && mounted.current) showNotice('Could not open dialer');
@@ -163,7 +163,9 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
 
     void activateKeepAwake(KEEP_AWAKE_TAG).catch(() => {});
     void startLocationTracking();
-    if (stageRef.current === 'accepted' && ride.pickupCoords) void launchNavigation(ride.pickupCoords);
+    if (config.maps.openDirections && stageRef.current === 'accepted' && ride.pickupCoords) {
+      void launchNavigation(ride.pickupCoords);
+    }
 
     // The passenger cancelled this ride: nothing more can be done on it.
     const stopHearingCancel = onRideCancelledByPassenger((rideId) => {
@@ -186,83 +188,20 @@ function ActiveRide({ rideData }: { rideData: JsonObject }) {
     };
   }, [ride, realtime, moveDriver, launchNavigation]);
 
-  const rideIdMissing = () => {
-    if (ride.rideId !== '') return false;
-    showNotice('Ride ID missing');
-    return true;
-  };
-
-  const beginUpdate = () => {
-    updating.current = true;
-    setIsUpdating(true);
-  };
-  const endUpdate = () => {
-    updating.current = false;
-    if (mounted.current) setIsUpdating(false);
-  };
-
-  const startRide = async (code: string) => {
-    beginUpdate();
-    try {
-      const ok = await rideActions.updateRideStatus(ride.rideId, 'IN_PROGRESS', { pickupPin: code });
-      if (!mounted.current) return;
-      if (ok) {
-        changeStage('in_progress');
-        if (ride.destCoords) void launchNavigation(ride.destCoords);
-      } else {
-        showNotice('Failed to start ride');
-      }
-    } finally {
-      endUpdate();
-    }
-  };
-
-  const askPickupCode = async () => {
-    const code = await track(showPinDialog(pickupPin)).result;
-    if (code === undefined || !mounted.current || updating.current) return;
-    await startRide(code);
-  };
-
-  const showCompletion = async (queued = false) => {
-    await track(showCompletionDialog(ride.fareText, { queued })).result;
-    if (mounted.current) closeScreen();
-  };
-
-  const handleAction = async () => {
-    if (updating.current) return;
-    if (rideIdMissing()) return;
-    const stage = stageRef.current;
-    if (stage === 'arrived') {
-      void askPickupCode();
-      return;
-    }
-    if (stage === 'completed') return;
-    beginUpdate();
-    try {
-      if (stage === 'accepted') {
-        const ok = await rideActions.updateRideStatus(ride.rideId, 'CONFIRMED');
-        if (!mounted.current) return;
-        if (ok) changeStage('arrived');
-        else showNotice('Failed to update ride status');
-      } else {
-        const outcome = await rideActions.updateRideStatusOutcome(ride.rideId, 'COMPLETED');
-        // Without a connection the completion is kept and sent when the phone is back online.
-        const queued =
-          outcome !== 'done' &&
-          (outcome === 'unreachable' || offline.isOffline) &&
-          (await offline.recordAction('complete_ride', ride.rideId, { rideId: ride.rideId }));
-        if (!mounted.current) return;
-        if (outcome === 'done' || queued) {
-          changeStage('completed');
-          void showCompletion(queued);
-        } else {
-          showNotice('Failed to complete ride');
-        }
-      }
-    } finally {
-      endUpdate();
-    }
-  };
+  const { isUpdating, handleAction } = useStageActions({
+    ride,
+    rideActions,
+    offline,
+    driverId: () => graph.auth.driver?.id ?? null,
+    stageRef,
+    changeStage,
+    mounted,
+    track,
+    closeScreen,
+    onStarted: () => {
+      if (config.maps.openDirections && ride.destCoords) void launchNavigation(ride.destCoords);
+    },
+  });
 
   const cancelRide = async () => {
     const yes = await track(showCancelDialog()).result;

@@ -19,6 +19,14 @@ export function directionsUrl(position: MapPosition, host: string = config.maps.
   return `${mapsBase(host)}/maps/dir/?api=1&destination=${destination}&travelmode=driving`;
 }
 
-export function telUrl(phone: string): string {
-  return `tel:${phone}`;
+/**
+ * The dialer link for a number as the backend wrote it: the digits of its leading phone-shaped
+ * part and a leading "+" only, so no markup or other text can reach the link. Null when no
+ * digit remains: there is nothing to call.
+ */
+export function telUrl(phone: string): string | null {
+  const shaped = /^\s*(\+?[\d\s().-]*)/.exec(phone)?.[1] ?? '';
+  const digits = shaped.replace(/\D/g, '');
+  if (digits === '') return null;
+  return `tel:${shaped.startsWith('+') ? '+' : ''}${digits}`;
 }

@@ -133,8 +133,13 @@ export function showCancelDialog(): DialogHandle<boolean> {
 
 export const COMPLETION_QUEUED_TEXT =
   'No connection: the completed ride is saved on this phone and will be sent when you are back online.';
+export const COMPLETION_NO_ANSWER_TEXT =
+  'No answer from the server: the completed ride is saved on this phone and will be sent again.';
 
-function CompletionDialog({ fareText, queued, close }: { fareText: string; queued: boolean; close: () => void }) {
+/** Why a completion waits on the phone: no connection (`true` or "offline") or no answer in time. */
+export type CompletionQueued = boolean | 'offline' | 'no-answer';
+
+function CompletionDialog({ fareText, queued, close }: { fareText: string; queued: CompletionQueued; close: () => void }) {
   const colors = useAppColors();
   return (
     <DialogFrame title="Ride Completed!">
@@ -146,7 +151,7 @@ function CompletionDialog({ fareText, queued, close }: { fareText: string; queue
         </Text>
         {queued ? (
           <Text style={[styles.queued, { color: colors.sub }]} testID="ride-completed-queued">
-            {COMPLETION_QUEUED_TEXT}
+            {queued === 'no-answer' ? COMPLETION_NO_ANSWER_TEXT : COMPLETION_QUEUED_TEXT}
           </Text>
         ) : null}
       </View>
@@ -157,8 +162,8 @@ function CompletionDialog({ fareText, queued, close }: { fareText: string; queue
   );
 }
 
-/** Settles when the driver presses "Done". `queued`: the completion waits for a connection. */
-export function showCompletionDialog(fareText: string, { queued = false } = {}): DialogHandle<void> {
+/** Settles when the driver presses "Done". `queued`: the completion waits on the phone, and why. */
+export function showCompletionDialog(fareText: string, { queued = false }: { queued?: CompletionQueued } = {}): DialogHandle<void> {
   return showDialog<void>((close) => <CompletionDialog fareText={fareText} queued={queued} close={close} />, {
     dismissable: false,
     testID: 'ride-completed-dialog',

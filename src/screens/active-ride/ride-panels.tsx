@@ -9,6 +9,7 @@ import { useAppColors } from '../../theme/use-app-colors';
 import { formatFare } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
 import { rideNumberText, STAGES, type ActiveRide, type RideStage } from '../../providers/ride-data';
+import { telUrl } from './links';
 
 const tint = (hex: string, alpha: number) => {
   const n = parseInt(hex.slice(1), 16);
@@ -102,7 +103,8 @@ export function RidePanel(props: RidePanelProps) {
   const { ride, stage, isUpdating, navigate } = props;
   const colors = useAppColors();
   const view = STAGES[stage];
-  const hasPhone = ride.customerPhone !== '';
+  // A phone with no number left in it has nothing to call.
+  const hasPhone = telUrl(ride.customerPhone) !== null;
   // Notices of the ride stand above this panel and its buttons.
   const noticeClearance = useNoticeClearance('/ride/active');
   return (
@@ -123,17 +125,18 @@ export function RidePanel(props: RidePanelProps) {
           </Text>
           <Text style={[styles.small, { color: colors.sub }]}>{hasPhone ? ride.customerPhone : 'Phone unavailable'}</Text>
         </View>
-        <IconButton
-          icon="phone"
-          mode="contained"
-          containerColor={palette.green}
-          iconColor={palette.onGreen}
-          disabled={!hasPhone}
-          onPress={props.onCall}
-          accessibilityLabel="Call passenger"
-          style={styles.target}
-          testID="call-button"
-        />
+        {hasPhone ? (
+          <IconButton
+            icon="phone"
+            mode="contained"
+            containerColor={palette.green}
+            iconColor={palette.onGreen}
+            onPress={props.onCall}
+            accessibilityLabel="Call passenger"
+            style={styles.target}
+            testID="call-button"
+          />
+        ) : null}
         <IconButton
           icon="message-text"
           mode="contained"

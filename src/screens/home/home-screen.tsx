@@ -5,6 +5,7 @@ import { BottomNavigation } from 'react-native-paper';
 
 import { useAppColors } from '../../theme/use-app-colors';
 import { AvailableRidesScreen } from '../requests/available-rides-screen';
+import { AcceptingRide } from './accepting-ride';
 import { Dashboard } from './dashboard';
 import { useHomeScreen } from './use-home-screen';
 import { ProfileScreen } from '../profile/profile-screen';
@@ -46,6 +47,7 @@ export function HomeScreen() {
             {page}
           </View>
         ))}
+        {home.isAccepting ? <AcceptingRide /> : null}
       </View>
       <BottomNavigation.Bar
         navigationState={{ index, routes }}

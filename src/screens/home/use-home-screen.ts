@@ -7,8 +7,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { readText, type JsonObject } from '../../models/json';
 import { platform, type LocationSubscription, type Position } from '../../platform';
 import type { MapController, MapMarker } from '../../platform/maps-types';
-import { afterNextPaint } from '../../state/after-next-paint';
-import { offerAlert } from '../../platform/offer-alert';
+import { announceOffer } from '../../platform/offer-alert';
 import { BackgroundLocationService } from '../../services/background-location-service';
 import { offerBackgroundPermission } from './background-permission';
 import { localIsoTimestamp, type RealtimeService, type RideCallback } from '../../services/realtime-service';
@@ -25,6 +24,8 @@ import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { clearActiveRide } from '../../providers/stored-ride';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from './active-ride-data';
 import { confirmSos } from './sos-dialog';
+import { useAcceptOffer } from './use-accept-offer';
+import type { AcceptedRide } from '../../providers/ride-action-provider';
 
 export const DEFAULT_CENTER = { latitude: 13.4549, longitude: -16.579 };
 export const CAMERA_ZOOM = 17;
@@ -133,19 +134,17 @@ export function useHomeScreen() {
     router.push(hrefWithData('/ride/active', data));
   }, []);
 
-  const acceptOffer = useCallback(
-    async (request: JsonObject) => {
-      const result = await rideActions.acceptRide(offerIdText(request));
-      if (!mounted.current) return;
-      if (!result) {
-        showNotice('Failed to accept ride');
-        return;
-      }
-      openRides.current += 1;
-      router.push(hrefWithData('/ride/active', buildActiveRideData(request, result)));
-    },
-    [rideActions, mounted],
-  );
+  const openAcceptedRide = useCallback((request: JsonObject, accepted: AcceptedRide) => {
+    openRides.current += 1;
+    router.push(hrefWithData('/ride/active', buildActiveRideData(request, accepted)));
+  }, []);
+  const currentDriverId = useCallback(() => auth.driver?.id ?? null, [auth]);
+  const { isAccepting, acceptOffer } = useAcceptOffer({
+    rideActions,
+    mounted,
+    driverId: currentDriverId,
+    onAccepted: openAcceptedRide,
+  });
 
   const onNewRideRequest = useCallback(
     (request: JsonObject) => {
@@ -158,12 +157,7 @@ export function useHomeScreen() {
         return;
       }
       const texts = rideRequestTexts(request);
-      // Sound and vibration wait for the dialog's first frame: the driver sees the fare first.
-      afterNextPaint(() => {
-        const alert = offerAlert();
-        void alert.play();
-        void alert.notifyInBackground('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
-      });
+      announceOffer('New Ride Request', `${texts.fare} · Pickup: ${texts.pickup}`);
       const handle = showRideRequestDialog(request, {
         onAccept: () => {
           // One ride at a time: the other offers close unanswered and lapse at the backend,
@@ -219,7 +213,10 @@ export function useHomeScreen() {
           if (!mounted.current) return;
           showPosition(position);
           if (followDriverRef.current) moveCameraToPosition(position);
-          if (isOnlineRef.current) auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+          // While the reporting service runs it alone sends fixes; this stream only draws then.
+          if (isOnlineRef.current && !BackgroundLocationService.instance.isRunning) {
+            auth.realtime.emitLocationUpdate(position.latitude, position.longitude);
+          }
         },
         (error) => debugLog(`Error in position stream: ${describeError(error)}`),
       );
@@ -405,6 +402,7 @@ export function useHomeScreen() {
     triggerSOS,
     onItemTapped,
     resumeRide,
+    isAccepting,
   };
 }
 

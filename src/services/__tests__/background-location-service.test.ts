@@ -2,6 +2,8 @@ import type { Socket as ServerSocket } from 'socket.io';
 
 import { position, type FakePlatform } from '../../platform/fake';
 import type { LocationPermission } from '../../platform';
+import { FakeAppState, setAppState } from '../../platform/app-state';
+import { TASK_FIX_INTERVAL_MS } from '../../platform/location-task';
 import { toPermission } from '../../platform/location-permission';
 import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { installFakePlatform } from '../../test-support/platform';
@@ -12,8 +14,12 @@ import { RealtimeService } from '../realtime-service';
 /** A channel that keeps the reports instead of sending them. */
 class RecordingRealtime extends RealtimeService {
   readonly reports: [number, number][] = [];
+  resumes = 0;
   override emitLocationUpdate(latitude: number, longitude: number): void {
     this.reports.push([latitude, longitude]);
+  }
+  override resumeConnection(): void {
+    this.resumes += 1;
   }
 }
 
@@ -25,9 +31,12 @@ let fake: FakePlatform;
 let logs: string[];
 let realtime: RecordingRealtime;
 let service: BackgroundLocationService;
+let app: FakeAppState;
 
 beforeEach(() => {
   fake = installFakePlatform();
+  app = new FakeAppState();
+  setAppState(app);
   logs = captureLogs();
   realtime = new RecordingRealtime();
   service = new BackgroundLocationService(() => realtime);
@@ -35,6 +44,7 @@ beforeEach(() => {
 afterEach(() => {
   service.stop();
   stopCapturingLogs();
+  setAppState(null);
 });
 
 describe('with fake timers', () => {
@@ -190,6 +200,8 @@ describe('with fake timers', () => {
 
   it('positions from the background service are reported until stop', async () => {
     await service.start('drv-1');
+    await service.whenSettled();
+    app.set(false);
     const handler = fake.location.backgroundHandler!;
     handler(position(13.47, -16.66));
     expect(realtime.reports).toEqual([[13.47, -16.66]]);
@@ -200,13 +212,14 @@ describe('with fake timers', () => {
 
   it('the background task reports a standing driver every 30 s and a moving one on each 25 m, with app timers paused', async () => {
     await service.start('drv-1');
+    await service.whenSettled();
+    // The screen is off: the task delivers a fix every TASK_FIX_INTERVAL_MS.
+    app.set(false);
     const handler = fake.location.backgroundHandler!;
-    // The screen is off: the app's own stream and timer are silent, the task delivers every 5 s.
-    fake.location.activeWatches.forEach((w) => (w.active = false));
     const still = position(13.45, -16.6);
     const sentAt: number[] = [];
     const started = Date.now();
-    for (let t = 0; t <= 95_000; t += 5_000) {
+    for (let t = 0; t <= 95_000; t += TASK_FIX_INTERVAL_MS) {
       jest.setSystemTime(started + t);
       const before = realtime.reports.length;
       handler({ ...still, timestamp: started + t });
@@ -227,8 +240,51 @@ describe('with fake timers', () => {
     await service.start('drv-1');
     fake.location.emitPosition(position(13.4531, -16.5775));
     expect(realtime.reports).toHaveLength(1);
-    fake.location.backgroundHandler!(position(13.4531, -16.5775));
+    // Far from the last report, and still not sent: in front the app's own stream reports.
+    fake.location.backgroundHandler!(position(13.47, -16.66));
     expect(realtime.reports).toHaveLength(1);
+  });
+
+  it('one source of fixes at a time: behind, the stream and timer rest; in front again, they resume', async () => {
+    await service.start('drv-1');
+    await service.whenSettled();
+    expect(fake.location.activeWatches).toHaveLength(1);
+
+    app.set(false);
+    expect(fake.location.activeWatches).toHaveLength(0);
+    const fixesBefore = fake.location.currentPositionCalls;
+    await jest.advanceTimersByTimeAsync(90_000);
+    expect(fake.location.currentPositionCalls).toBe(fixesBefore);
+    fake.location.backgroundHandler!(position(13.47, -16.66));
+    expect(realtime.reports).toEqual([[13.47, -16.66]]);
+
+    app.set(true);
+    expect(fake.location.activeWatches).toHaveLength(1);
+    fake.location.emitPosition(position(13.48, -16.67));
+    expect(realtime.reports.at(-1)).toEqual([13.48, -16.67]);
+    await jest.advanceTimersByTimeAsync(30_000);
+    expect(fake.location.currentPositionCalls).toBe(fixesBefore + 1);
+  });
+
+  it.each([
+    ['going behind after the start', false],
+    ['started while behind', true],
+  ])('with a background service that failed, the app keeps its own stream: %s', async (_case, behindFirst) => {
+    fake.location.startBackgroundUpdates = async () => {
+      throw new Error('Foreground service not allowed');
+    };
+    if (behindFirst) app.set(false);
+    await service.start('drv-1');
+    await service.whenSettled();
+    app.set(false);
+    expect(fake.location.activeWatches).toHaveLength(1);
+  });
+
+  it('each run of the task brings a dropped realtime link back', async () => {
+    await service.start('drv-1');
+    fake.location.backgroundHandler!(position(13.47, -16.66));
+    fake.location.backgroundHandler!(position(13.47, -16.66));
+    expect(realtime.resumes).toBe(2);
   });
 
   it('a refused "Allow all the time" still starts the foreground service and never asks for it', async () => {
@@ -237,6 +293,7 @@ describe('with fake timers', () => {
     await service.whenSettled();
     expect(fake.location.backgroundRunning).toBe(true);
     expect(fake.location.backgroundRequests).toBe(0);
+    app.set(false);
     fake.location.backgroundHandler!(position(13.47, -16.66));
     expect(realtime.reports).toEqual([[13.47, -16.66]]);
   });

@@ -8,7 +8,7 @@ import type { Socket } from 'socket.io-client';
 import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { onSessionRefused } from '../backend';
-import { CONNECT_TIMEOUT_MS, RealtimeService } from '../realtime-service';
+import { CONNECT_TIMEOUT_MS, HANDSHAKE_LIMIT_MS, RealtimeService, RETRY_AFTER_REFUSAL_MS } from '../realtime-service';
 
 async function until(condition: () => boolean, what: string): Promise<void> {
   const started = Date.now();
@@ -161,6 +161,119 @@ describe('refusals and hanging connections', () => {
       }
     },
     30_000,
+  );
+});
+
+describe('a handshake that hangs or is refused', () => {
+  /**
+   * A realtime server whose handshakes can be held (never answered, as a stuck backend does) or
+   * refused; answered ones join as on the real server.
+   */
+  async function moodyServer() {
+    const httpServer = http.createServer();
+    const io = new Server(httpServer);
+    const state = { mode: 'answer' as 'answer' | 'hold' | 'refuse', handshakes: 0, held: 0, joins: [] as unknown[] };
+    io.use((_socket, next) => {
+      state.handshakes += 1;
+      if (state.mode === 'hold') state.held += 1;
+      else if (state.mode === 'refuse') next(new Error('Server busy'));
+      else next();
+    });
+    io.on('connection', (socket) => socket.on('driver:join', (payload: unknown) => state.joins.push(payload)));
+    await new Promise<void>((resolve) => httpServer.listen(0, '127.0.0.1', resolve));
+    return {
+      url: `http://127.0.0.1:${(httpServer.address() as AddressInfo).port}`,
+      io,
+      state,
+      close: () => {
+        io.disconnectSockets(true);
+        return new Promise<void>((resolve) => io.close(() => resolve()));
+      },
+    };
+  }
+
+  async function eventually(condition: () => boolean, what: string, limitMs: number): Promise<void> {
+    const started = Date.now();
+    while (!condition()) {
+      if (Date.now() - started > limitMs) throw new Error(`still waiting for ${what}`);
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+  }
+
+  let server: Awaited<ReturnType<typeof moodyServer>>;
+  beforeEach(async () => {
+    server = await moodyServer();
+    service.url = () => server.url;
+  });
+  afterEach(async () => {
+    service.disconnect();
+    await server.close();
+  });
+
+  it(
+    'abandons a first handshake the server never answers and joins on the next attempt',
+    async () => {
+      server.state.mode = 'hold';
+      service.connect('drv-1', 'tok-1');
+      await eventually(() => server.state.held === 1, 'the held handshake', 4_000);
+      server.state.mode = 'answer';
+      await eventually(() => server.state.joins.length === 1, 'a join after the held handshake', HANDSHAKE_LIMIT_MS + 8_000);
+      expect(server.state.joins).toEqual([{ driverId: 'drv-1' }]);
+      expect(service.isConnected).toBe(true);
+      expect(logs).toContain('[WS] No answer to the handshake: trying again');
+    },
+    30_000,
+  );
+
+  it(
+    'after a cut, keeps abandoning reconnection handshakes that hang until one is answered',
+    async () => {
+      service.connect('drv-1', 'tok-1');
+      await eventually(() => server.state.joins.length === 1, 'the first join', 4_000);
+      server.state.mode = 'hold';
+      for (const socket of server.io.sockets.sockets.values()) socket.conn.close();
+      await eventually(() => !service.isConnected, 'the cut', 4_000);
+      // Two reconnection handshakes held in turn, each abandoned for a fresh one.
+      await eventually(() => server.state.held === 2, 'a second held handshake', 2 * HANDSHAKE_LIMIT_MS + 8_000);
+      server.state.mode = 'answer';
+      await eventually(() => server.state.joins.length === 2, 'the join after the hold', HANDSHAKE_LIMIT_MS + 8_000);
+      expect(service.isConnected).toBe(true);
+      expect(server.state.joins).toEqual([{ driverId: 'drv-1' }, { driverId: 'drv-1' }]);
+    },
+    45_000,
+  );
+
+  it(
+    'tries again after a refusal that is not about the token, and stops once signed out',
+    async () => {
+      server.state.mode = 'refuse';
+      service.connect('drv-1', 'tok-1');
+      await eventually(() => logs.includes('[WS] Connection failed: Server busy'), 'the refusal', 4_000);
+      server.state.mode = 'answer';
+      await eventually(() => server.state.joins.length === 1, 'the join after the refusal', RETRY_AFTER_REFUSAL_MS + 6_000);
+
+      server.state.mode = 'refuse';
+      for (const socket of server.io.sockets.sockets.values()) socket.conn.close();
+      await eventually(() => logs.filter((l) => l === '[WS] Connection failed: Server busy').length === 2, 'the second refusal', 8_000);
+      const handshakes = server.state.handshakes;
+      service.disconnect();
+      await new Promise((resolve) => setTimeout(resolve, RETRY_AFTER_REFUSAL_MS + 1_000));
+      expect(server.state.handshakes).toBe(handshakes);
+    },
+    40_000,
+  );
+
+  it(
+    'a held handshake is not abandoned for the driver who signed out meanwhile',
+    async () => {
+      server.state.mode = 'hold';
+      service.connect('drv-1', 'tok-1');
+      await eventually(() => server.state.held === 1, 'the held handshake', 4_000);
+      service.disconnect();
+      await new Promise((resolve) => setTimeout(resolve, HANDSHAKE_LIMIT_MS + 1_500));
+      expect(server.state.handshakes).toBe(1);
+    },
+    20_000,
   );
 });
 

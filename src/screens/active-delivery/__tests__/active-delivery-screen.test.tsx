@@ -114,6 +114,21 @@ it('"Navigate" searches for the store by name and "Call" dials the number as it 
   expect(screen.queryByTestId('notice')?.props.visible ?? false).toBeFalsy();
 });
 
+it.each([
+  ['+2203345566<img src=x onerror=alert(1)>', 'tel:+2203345566'],
+  ['<b>call me</b>', null],
+])('a customer phone written %p dials %s', async (phoneNumber, url) => {
+  await openDelivery({ ...fullOrder, user: { name: 'Mariama Camara', phoneNumber } });
+  await press('delivery-action-button');
+  await screen.findByTestId('delivery-customer-card');
+  if (url === null) {
+    expect(screen.queryByTestId('delivery-call')).toBeNull();
+    return;
+  }
+  await press('delivery-call');
+  await waitFor(() => expect(app.platform.links.opened.at(-1)).toBe(url));
+});
+
 it('an order without store or user shows the defaults and offers neither link', async () => {
   await openDelivery({ id: 'dlv-8' });
   const store = within(screen.getByTestId('delivery-store-card'));

@@ -1,5 +1,6 @@
 import { router } from 'expo-router';
 import { act, fireEvent, screen, waitFor, within } from 'expo-router/testing-library';
+import { config } from '../../../config';
 import type { JsonObject } from '../../../models/json';
 import { isKeptAwake, keepAwakeCalls } from '../../../platform/keep-awake';
 import { position } from '../../../platform/fake';
@@ -108,6 +109,18 @@ describe('opening', () => {
     await openRide({ ...data, ...changes });
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     expect(app.platform.links.opened).toEqual([]);
+  });
+
+  it('with the hand-off turned off (EXPO_PUBLIC_OPEN_DIRECTIONS=0) opens no directions by itself', async () => {
+    const { data } = await acceptedRide();
+    config.maps.openDirections = false;
+    try {
+      await openRide(data);
+      await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
+      expect(app.platform.links.opened).toEqual([]);
+    } finally {
+      config.maps.openDirections = true;
+    }
   });
 
   it('without location permission shows no driver marker and no message', async () => {
@@ -323,7 +336,24 @@ describe('passenger and places', () => {
     await expectNotice(text);
   });
 
-  it('disables the call without a number and navigation without positions', async () => {
+  it.each([
+    ['+2207000009<img src=x onerror=alert(1)>', 'tel:+2207000009'],
+    ['+220 700 0009', 'tel:+2207000009'],
+  ])('a phone written %p dials %s', async (phone, url) => {
+    const { data } = await acceptedRide();
+    await openRide({ ...data, customerPhone: phone });
+    await press('call-button');
+    await waitFor(() => expect(app.platform.links.opened.at(-1)).toBe(url));
+  });
+
+  it('offers no call when no number remains in the phone text', async () => {
+    const { data } = await acceptedRide();
+    await openRide({ ...data, customerPhone: '<img src=x onerror=alert(1)>' });
+    await screen.findByTestId('chat-button');
+    expect(screen.queryByTestId('call-button')).toBeNull();
+  });
+
+  it('offers no call without a number and disables navigation without positions', async () => {
     const { data } = await acceptedRide();
     await openRide({
       ...data,
@@ -334,7 +364,7 @@ describe('passenger and places', () => {
       status: 'IN_PROGRESS',
     });
     expect(screen.getByText('Phone unavailable')).toBeTruthy();
-    expect(screen.getByTestId('call-button')).toBeDisabled();
+    expect(screen.queryByTestId('call-button')).toBeNull();
     expect(screen.getByTestId('navigate-pickup-button')).toBeDisabled();
     expect(screen.getByTestId('navigate-dropoff-button')).toBeDisabled();
   });

@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { coordinateText, directionsUrl, telUrl } from '../links';
 
 describe('directions link', () => {
@@ -26,7 +28,31 @@ describe('directions link', () => {
     expect(directionsUrl({ latitude: 13.45, longitude: -16.5 }, host).startsWith(`${start}?api=1&`)).toBe(true);
   });
 
-  it('dials the number as given', () => {
-    expect(telUrl('+220 700 0001')).toBe('tel:+220 700 0001');
+  it.each([
+    ['+220 700 0001', 'tel:+2207000001'],
+    ['(220) 700-0001', 'tel:2207000001'],
+    ['7000001', 'tel:7000001'],
+    ['+2207000009<img src=x onerror=alert(1)>', 'tel:+2207000009'],
+    ['+2207000009"><script>alert(1)</script>', 'tel:+2207000009'],
+    ['  +220 700 0009 ext. 12', 'tel:+2207000009'],
+    ['220+700', 'tel:220'],
+  ])('dials %p as %s', (phone, url) => {
+    expect(telUrl(phone)).toBe(url);
+  });
+
+  it.each([[''], ['   '], ['+'], ['<img src=x>'], ['unknown'], ['javascript:alert(1)'], ['()-. +']])(
+    'has nothing to call for %p',
+    (phone) => {
+      expect(telUrl(phone)).toBeNull();
+    },
+  );
+
+  it('never lets anything but digits and a leading + into the link', () => {
+    fc.assert(
+      fc.property(fc.string(), (phone) => {
+        const url = telUrl(phone);
+        return url === null || /^tel:\+?\d+$/.test(url);
+      }),
+    );
   });
 });

@@ -120,6 +120,48 @@ describe('ChatScreen', () => {
       expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
     });
 
+    it('a message typed without a connection shows at once as "sending" and is sent once the connection is back', async () => {
+      await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
+      await screen.findByText('I am at the pharmacy');
+      await act(async () => testGraph.platform.connectivity.report(true));
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'Blue Corolla, outside');
+      await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+      await screen.findByText('Blue Corolla, outside');
+      expect(screen.getByTestId('chat-input').props.value).toBe('');
+      expect(screen.getAllByTestId('chat-bubble-status').at(-1)).toHaveTextContent(/· sending$/);
+      expect(sent()).toEqual([]);
+
+      backend.reply = (request) =>
+        request.path === '/api/chat/send'
+          ? { status: 200, body: { id: 'm3', senderType: 'driver', message: 'Blue Corolla, outside', timestamp: new Date().toISOString() } }
+          : { status: 200, body: { success: true, messages: conversation } };
+      await act(async () => testGraph.platform.connectivity.report(false));
+      await waitFor(() => expect(screen.getAllByTestId('chat-bubble-status').at(-1)).toHaveTextContent('Just now'));
+      expect(sent()).toEqual([{ rideId: 'ride-1', message: 'Blue Corolla, outside', receiverId: 'pas-1', receiverType: 'user' }]);
+    });
+
+    it('a message that could not go is marked "Not sent" with a retry that sends it', async () => {
+      await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
+      await screen.findByText('I am at the pharmacy');
+      await act(async () => testGraph.platform.connectivity.report(true));
+      fireEvent.changeText(screen.getByTestId('chat-input'), 'Hello?');
+      await act(async () => fireEvent.press(screen.getByLabelText('Send')));
+      backend.reply = (request) =>
+        request.path === '/api/chat/send' ? { status: 500, body: { error: 'down' } } : { status: 200, body: { success: true, messages: conversation } };
+      await act(async () => testGraph.platform.connectivity.report(false));
+      const retry = await screen.findByRole('button', { name: 'Retry sending' });
+      expect(screen.getAllByTestId('chat-bubble-status').at(-1)).toHaveTextContent(/· Not sent$/);
+
+      backend.reply = (request) =>
+        request.path === '/api/chat/send'
+          ? { status: 200, body: { id: 'm4', senderType: 'driver', message: 'Hello?', timestamp: new Date().toISOString() } }
+          : { status: 200, body: { success: true, messages: conversation } };
+      await act(async () => fireEvent.press(retry));
+      await waitFor(() => expect(screen.queryByRole('button', { name: 'Retry sending' })).toBeNull());
+      expect(sent()).toHaveLength(2);
+      expect(screen.getAllByText('Hello?')).toHaveLength(1);
+    });
+
     it('shares the ride status from the sheet with a green notice; the call and photo show theirs', async () => {
       await open({ bookingId: 'ride-1', passengerId: 'pas-1' });
       await screen.findByText('I am at the pharmacy');

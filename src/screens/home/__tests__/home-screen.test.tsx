@@ -6,6 +6,7 @@ import { Text } from 'react-native';
 import type { JsonObject } from '../../../models/json';
 import { position } from '../../../platform/fake';
 import { BackgroundLocationService } from '../../../services/background-location-service';
+import { RealtimeService } from '../../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { rideScreenClosed } from '../../../state/ride-screen-events';
 import { useRouteData } from '../../../state/route-data';
@@ -207,6 +208,50 @@ describe('ride offers', () => {
     expect(screen.queryByTestId('ride-probe')).toBeNull();
   });
 
+  it('an accept that hangs shows the ring, then "No answer from the server — try again"; the retry asks the ride first', async () => {
+    let acceptAnswer: 'hang' | 'answer' = 'hang';
+    routes['PUT /rides/[^/]+/accept'] = () =>
+      acceptAnswer === 'hang' ? 'hang' : { status: 200, body: { success: true, ride: { id: 'ride-77' }, pickupPin: '0427' } };
+    routes['GET /rides/ride-77'] = () => ({ status: 200, body: { success: true, ride: { id: 'ride-77', status: 'ACCEPTED', driverId: 'drv-001' } } });
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    expect(screen.getByTestId('accepting-ride')).toHaveTextContent('Accepting ride…');
+    await expectNotice('No answer from the server — try again');
+    expect(screen.queryByTestId('accepting-ride')).toBeNull();
+    expect(screen.queryByTestId('ride-probe')).toBeNull();
+
+    acceptAnswer = 'answer';
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    const probe = await screen.findByTestId('ride-probe');
+    expect(JSON.parse(probe.props.children)).toMatchObject({ rideId: 'ride-77', pickupPin: '0427' });
+    expect([...sent('PUT', /accept/), ...sent('GET', /^\/api\/rides\/ride-77$/)].map((r) => `${r.method} ${r.path}`)).toEqual([
+      'PUT /api/rides/ride-77/accept',
+      'PUT /api/rides/ride-77/accept',
+      'GET /api/rides/ride-77',
+    ]);
+  });
+
+  it.each([
+    ['taken by another driver meanwhile', { status: 200, body: { ride: { status: 'ACCEPTED', driverId: 'drv-other' } } }],
+    ['cancelled meanwhile', { status: 200, body: { ride: { status: 'CANCELLED', driverId: null } } }],
+    ['unknown to the backend', { status: 404, body: { error: 'Ride not found' } }],
+  ])('after an accept without answer, a ride %s is not accepted again and the driver is told', async (_case, rideAnswer) => {
+    routes['PUT /rides/[^/]+/accept'] = () => 'hang';
+    routes['GET /rides/ride-77'] = () => rideAnswer;
+    await signedIn(verifiedDriver);
+    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    await renderHome(RideProbe);
+    const dialog = await offer(baseOffer);
+    await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
+    await expectNotice('No answer from the server — try again');
+    await act(async () => fireEvent.press(screen.getByRole('button', { name: 'Try again' })));
+    await expectNotice('This ride is no longer available');
+    expect(sent('PUT', /accept/)).toHaveLength(1);
+  });
+
   it('Reject sends nothing', async () => {
     await signedIn(verifiedDriver);
     await renderHome(RideProbe);
@@ -307,9 +352,13 @@ describe('online switch', () => {
     });
   });
 
-  it('going online starts reporting and sends positions over the channel; going offline stops both', async () => {
+  it('going online starts reporting and sends each position once over the channel; going offline stops both', async () => {
     await signedIn(verifiedDriver);
-    const emitted = jest.spyOn(app.realtime, 'emitLocationUpdate');
+    // The graph's own channel and the app-wide one the reporting service uses: on a phone they are one.
+    const emitted = jest.fn();
+    const spies = [app.realtime, RealtimeService.instance].map((channel) =>
+      jest.spyOn(channel, 'emitLocationUpdate').mockImplementation(emitted),
+    );
     await renderHome(RideProbe);
     await waitFor(() => expect(app.platform.location.activeWatches).toHaveLength(1));
     await act(async () => app.platform.location.emitPosition(position(13.46, -16.6)));
@@ -322,7 +371,8 @@ describe('online switch', () => {
     await waitFor(() => expect(BackgroundLocationService.instance.isRunning).toBe(true));
 
     await act(async () => app.platform.location.emitPosition(position(13.47, -16.61)));
-    expect(emitted).toHaveBeenCalledWith(13.47, -16.61);
+    // The map's stream and the reporting service both see it; only one sends.
+    expect(emitted.mock.calls).toEqual([[13.47, -16.61]]);
 
     await act(async () => fireEvent(screen.getByTestId('online-switch-control', { includeHiddenElements: true }), 'valueChange', false));
     await waitFor(() => expect(screen.getByTestId('online-switch-control', { includeHiddenElements: true }).props.value).toBe(false));
@@ -331,6 +381,7 @@ describe('online switch', () => {
     emitted.mockClear();
     await act(async () => app.platform.location.emitPosition(position(13.48, -16.62)));
     expect(emitted).not.toHaveBeenCalled();
+    spies.forEach((spy) => spy.mockRestore());
   });
 
   it('the word beside the switch toggles too: one "Online" switch for screen readers, the word following the state', async () => {

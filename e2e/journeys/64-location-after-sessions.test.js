@@ -51,12 +51,12 @@ test('after going online, a sign-out and a second sign-in, going online reports 
     const at = await locationOf('drv-001');
     return at && at.count > before && at.via === 'socket' ? at : null;
   }, { timeout: 2_000, interval: 50, what: 'a report within 2 s of going online' });
-  console.log(`[62] first report ${Date.now() - started} ms after the switch`);
+  console.log(`[64] first report ${Date.now() - started} ms after the switch`);
   const second = await eventually(async () => {
     const at = await locationOf('drv-001');
     return at && at.count > first.count ? at : null;
   }, { timeout: 33_000, interval: 250, what: 'the next report, 30 s later' });
-  console.log(`[62] next report ${Date.now() - started} ms after the switch`);
+  console.log(`[64] next report ${Date.now() - started} ms after the switch`);
   assert.ok(second.count > first.count);
   await context.close();
 });
