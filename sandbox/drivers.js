@@ -38,10 +38,21 @@ function setStatus(req, reply) {
   return { success: true, driver: req.driver };
 }
 
+const ACTIVE_RIDE = ['ACCEPTED', 'CONFIRMED', 'IN_PROGRESS'];
+
+function currentRideOf(world, driverId) {
+  // Required here: rides.js reaches this file's neighbours through earnings.js and chat.js.
+  const { publicRide } = require('./rides');
+  for (const ride of world.rides.values()) if (ride.driverId === driverId && ACTIVE_RIDE.includes(ride.status)) return publicRide(ride);
+  return null;
+}
+
 function register(app, ctx) {
   const { world, recordLocation } = ctx;
 
-  app.get('/api/drivers/me', async (req) => ({ success: true, driver: req.driver }));
+  // The ride this driver is on, if any, so that an app reopened mid-ride can ask whether the
+  // ride it kept is still going.
+  app.get('/api/drivers/me', async (req) => ({ success: true, driver: req.driver, currentRide: currentRideOf(world, req.driver.id) }));
 
   app.put('/api/drivers/:id/fcm-token', async (req, reply) => {
     if (!ownPath(req, reply)) return reply;

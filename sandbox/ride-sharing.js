@@ -61,7 +61,11 @@ function register(app, ctx) {
     if (!text(b.departureTime) || Number.isNaN(Date.parse(b.departureTime))) return bad(reply, 'departureTime must be a date-time');
     if (typeof b.shareCost !== 'number' || !(b.shareCost >= 0)) return bad(reply, 'shareCost must be a number');
     if (!Number.isInteger(b.maxMembers) || b.maxMembers < 1) return bad(reply, 'maxMembers must be a whole number');
-    const id = `grp-${String(world.rideShareGroups.size + 1).padStart(3, '0')}`;
+    // A counter, never the number of groups: after groups were removed or filled in, a count
+    // would name a group that still exists.
+    let id;
+    do id = `grp-${String(++world.counters.group).padStart(3, '0')}`;
+    while (world.rideShareGroups.has(id));
     const group = {
       id,
       name: typeof b.name === 'string' ? b.name : '',

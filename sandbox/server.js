@@ -16,6 +16,7 @@ const AREAS = [
   // First, so that a fault set on a route comes before the route's own work.
   require('./faults'),
   require('./auth'),
+  require('./idempotency'),
   require('./config'),
   require('./drivers'),
   require('./verification'),

@@ -204,7 +204,7 @@ function resetWorld(world) {
   world.configDelayMs = 0;
   world.realtimeRefusedUntil = 0;
   world.rideActionsHeldUntil = { accept: 0, status: 0 };
-  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0 };
+  world.counters = { driver: 3, ride: 1000, message: 0, sos: 0, submission: 0, delivery: 0, scheduled: 0, history: 0, photo: 0, group: 3 };
   seed(world);
   return world;
 }
@@ -235,6 +235,8 @@ function createWorld({ now = Date.now } = {}) {
     rideShareGroups: new Map(), // group id -> group
     rideShareRequests: [], // bodies of group creations as received
     rideStatusRequests: [], // PUT /rides/:id/status as received: { rideId, status, code, at }
+    idempotentAnswers: new Map(), // driver id + Idempotency-Key -> the first answer { status, body }
+    idempotentRepeats: [], // requests answered from idempotentAnswers: { key, method, url }
     realtimeRefusedUntil: 0, // new realtime connections are refused until this time
     faults: [], // routes made to hang or fail by /sandbox/faults
     listRequests: [], // GETs of the polled lists: { route, code, ifNoneMatch, at }

@@ -44,19 +44,27 @@ test('creating a group sends what was typed and shows it under "Active Groups"',
   await dialog.getByText('Create Ride Sharing Group').waitFor();
   await dialog.locator('input[data-testid="group-name-input"]').fill('Kololi to the airport');
   await dialog.locator('input[data-testid="group-description-input"]').fill('Two bags each at most');
-  // Without a pickup the sandbox refuses: the dialog stays open with what was typed, no notice.
+  // Without a pickup nothing is sent: the dialog names what is missing and keeps what was typed.
   await dialog.getByRole('button', { name: 'Create' }).click();
-  await page.waitForFunction(() => document.querySelector('[data-testid="create-group-dialog"] [aria-disabled="true"]') === null);
-  await page.waitForTimeout(500);
+  await dialog.getByText('Enter the pickup location').waitFor();
   assert.equal(await dialog.locator('input[data-testid="group-name-input"]').inputValue(), 'Kololi to the airport');
   assert.equal(await page.getByText('Group created successfully').count(), 0);
-  assert.equal((await control('GET', '/sandbox/ride-sharing/requests')).length, 1, 'the refused request was sent');
+  assert.equal((await control('GET', '/sandbox/ride-sharing/requests')).length, 0, 'nothing was sent');
   await dialog.locator('input[data-testid="group-pickup-input"]').fill('Senegambia Strip, Kololi');
   await dialog.locator('input[data-testid="group-destination-input"]').fill('Banjul International Airport');
+  // Letters for the seats are refused as they are typed.
   await dialog.locator('input[data-testid="group-maxMembers-input"]').fill('three');
-  await dialog.locator('input[data-testid="group-shareCost-input"]').fill('12.5');
+  await dialog.locator('input[data-testid="group-shareCost-input"]').fill('12,5');
+  const seatsError = dialog.getByTestId('group-maxMembers-error');
+  await seatsError.getByText('Passengers: a whole number from 1 to 8').waitFor();
+  await assertInViewport(seatsError, 'the seats message');
   await page.waitForTimeout(2000); // the field labels finish floating up
   await screenshot(page, 'ride-sharing-create-dark');
+  await dialog.getByRole('button', { name: 'Create' }).click();
+  await page.waitForTimeout(300);
+  assert.equal((await control('GET', '/sandbox/ride-sharing/requests')).length, 0, 'still nothing sent');
+  await dialog.locator('input[data-testid="group-maxMembers-input"]').fill('3');
+  await seatsError.waitFor({ state: 'detached' });
   await dialog.getByRole('button', { name: 'Create' }).click();
 
   await page.getByText('Group created successfully').waitFor({ timeout: 10_000 });
@@ -64,12 +72,12 @@ test('creating a group sends what was typed and shows it under "Active Groups"',
   const mine = page.getByText('Kololi to the airport');
   await mine.waitFor();
   await assertInViewport(mine, 'the new group under "Active Groups"');
-  await page.getByText('0/4 passengers').waitFor();
+  await page.getByText('0/3 passengers').waitFor();
 
-  const [, sent] = await control('GET', '/sandbox/ride-sharing/requests');
+  const [sent] = await control('GET', '/sandbox/ride-sharing/requests');
   assert.deepEqual(Object.keys(sent), ['pickupLocation', 'dropoffLocation', 'departureTime', 'shareCost', 'maxMembers', 'name', 'description']);
-  assert.equal(sent.maxMembers, 4, 'letters in "Max Passengers" send 4');
-  assert.equal(sent.shareCost, 12.5);
+  assert.equal(sent.maxMembers, 3);
+  assert.equal(sent.shareCost, 12.5, 'a comma as the decimal mark');
   assert.equal(sent.name, 'Kololi to the airport');
   assert.equal(sent.description, 'Two bags each at most');
   assert.match(sent.departureTime, /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/, 'local time without a zone');

@@ -53,7 +53,7 @@ describe('sign-in with a one-time code', () => {
       expect(res.body.driver).toHaveProperty(key);
     }
     const me = await call(sb, 'GET', '/api/drivers/me', { token: res.body.token });
-    expect(me.body).toEqual({ success: true, driver: res.body.driver });
+    expect(me.body).toEqual({ success: true, driver: res.body.driver, currentRide: null });
   });
 
   test('a code is single-use', async () => {

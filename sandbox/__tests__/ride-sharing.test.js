@@ -28,6 +28,18 @@ describe('ride-share groups', () => {
     expect((await call(sb, 'GET', '/api/ride-sharing/search', { token })).body.groups.map((g) => g.id)).not.toContain(mine[0].id);
   });
 
+  test('a new group never takes the id of one that exists, also after a fill removed others', async () => {
+    const token = await session(sb, 'drv-001');
+    const create = async (name) => (await call(sb, 'POST', '/api/ride-sharing/groups', { token, body: { ...group, name } })).body.group.id;
+    const first = [await create('One'), await create('Two')];
+    // The fill drops the three seeded groups and adds one: fewer groups than before.
+    await call(sb, 'POST', '/sandbox/ride-sharing/fill', { body: { count: 1 } });
+    const third = await create('Three');
+    expect(first).not.toContain(third);
+    const mine = (await call(sb, 'GET', '/api/ride-sharing/my-groups', { token })).body.groups;
+    expect(mine.map((g) => g.name).sort()).toEqual(['One', 'Three', 'Two']);
+  });
+
   test.each([
     ['an empty pickup', { pickupLocation: '' }],
     ['a departure that is not a time', { departureTime: 'soon' }],

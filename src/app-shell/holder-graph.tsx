@@ -15,6 +15,7 @@ import { OfflineProvider } from '../providers/offline-provider';
 import { RideActionProvider } from '../providers/ride-action-provider';
 import { RideSharingProvider } from '../providers/ride-sharing-provider';
 import { ThemeProvider } from '../providers/theme-provider';
+import { keepsDriverData } from '../state/driver-data';
 import { HolderGraphContext, type DerivedHolders, type DerivedKey, type HolderGraph } from '../providers/holder-hooks';
 
 /** How each derived holder is made from the session holder, in declaration order. */
@@ -42,7 +43,17 @@ export class LazyHolderGraph implements HolderGraph {
   constructor(
     readonly auth: AuthProvider,
     readonly theme: ThemeProvider,
-  ) {}
+  ) {
+    // The instances stay for the run, but what they learnt of the driver goes with the session.
+    let signedIn = auth.isSignedIn;
+    auth.addListener(() => {
+      const now = auth.isSignedIn;
+      if (signedIn && !now) {
+        for (const holder of this._made.values()) if (keepsDriverData(holder)) holder.clearDriverData();
+      }
+      signedIn = now;
+    });
+  }
 
   get<K extends DerivedKey>(key: K): DerivedHolders[K] {
     let holder = this._made.get(key) as DerivedHolders[K] | undefined;

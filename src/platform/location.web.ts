@@ -20,6 +20,18 @@ const RECENT_FIX_MS = 30_000;
 
 /** The last fix a one-off request or a stream gave. */
 let lastKnown: Position | null = null;
+/**
+ * When it arrived. Not its own timestamp: the browser answers from its cache with the time it
+ * first fixed the position, which for a driver standing still can be minutes ago (a page
+ * loaded again, a second sign-in) although it is where the device is now.
+ */
+let lastKnownAt = -Infinity;
+
+function remember(position: Position): Position {
+  lastKnown = position;
+  lastKnownAt = Date.now();
+  return position;
+}
 
 interface Subscriber {
   onPosition: (position: Position) => void;
@@ -68,7 +80,7 @@ function startWatch(): void {
   const deliverPosition = (next: Position) => {
     if (shared.watchId !== watchId || (shared.newest && !isNewer(next, shared.newest))) return;
     shared.newest = next;
-    lastKnown = next;
+    remember(next);
     for (const s of [...shared.subscribers]) s.onPosition(next);
   };
   const deliver = (raw: GeolocationPosition) => deliverPosition(fromBrowser(raw));
@@ -86,7 +98,7 @@ function startWatch(): void {
   // and a request made beside an open watch may go unanswered: start with that recent fix,
   // and ask as well. (A browser time limit on the request makes Chromium fail it at once.)
   const recent = lastKnown;
-  if (recent && Date.now() - recent.timestamp < RECENT_FIX_MS) {
+  if (recent && Date.now() - lastKnownAt < RECENT_FIX_MS) {
     setTimeout(() => {
       if (shared.watchId === watchId && !shared.newest) deliverPosition(recent);
     }, 0);
@@ -189,10 +201,7 @@ export function createLocation(): LocationService {
         }
         navigator.geolocation.getCurrentPosition(
           (raw) =>
-            finish(() => {
-              lastKnown = fromBrowser(raw);
-              resolve(lastKnown);
-            }),
+            finish(() => resolve(remember(fromBrowser(raw)))),
           (error) => finish(() => reject(new Error(error.message || `Geolocation error ${error.code}`))),
           { enableHighAccuracy: true, maximumAge: Infinity },
         );

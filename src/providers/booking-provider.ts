@@ -4,13 +4,14 @@ import { asObject, JsonTypeError, readList, type JsonObject } from '../models/js
 import { buildClaimedRideData } from './claimed-ride-data';
 import { loadClaims, saveClaims, type ScheduledClaim } from './scheduled-claims';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
 
 /** A claim taken; or the backend's message for a refusal (null when it gave none or failed). */
 export type ClaimOutcome = { ok: true; claim: ScheduledClaim } | { ok: false; message: string | null };
 
 /** Scheduled rides and their claims, and the driver's completed rides. */
-export class BookingProvider extends ChangeNotifier {
+export class BookingProvider extends ChangeNotifier implements KeepsDriverData {
   private _claims: readonly ScheduledClaim[] = [];
   private _bookings: readonly Booking[] = [];
   /** The driver whose claims are held (they are read from the device once per driver). */
@@ -112,6 +113,16 @@ export class BookingProvider extends ChangeNotifier {
 
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  clearDriverData(): void {
+    this._bookings = [];
+    this._rides = [];
+    // The claims stay stored under their driver; the next driver's are read afresh.
+    this._claims = [];
+    this._claimsOf = null;
+    this._isLoading = false;
+    this.notifyListeners();
   }
 
   /** The open scheduled rides, in the backend's order; empty on any failure. */

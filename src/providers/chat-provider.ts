@@ -5,6 +5,7 @@ import { platform } from '../platform';
 import type { ApiService } from '../services/api-service';
 import type { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
 import { Chat, ChatMessage, type Delivery } from './chat-message';
 import { ChatOutbox } from './chat-outbox';
@@ -28,7 +29,7 @@ const NO_ANSWER = 'Request timed out';
 type Delivered = { kind: 'sent'; message: ChatMessage } | { kind: 'no-connection' | 'no-answer' | 'failed' };
 
 /** The conversation with the passenger, over REST and the realtime channel. */
-export class ChatProvider extends ChangeNotifier {
+export class ChatProvider extends ChangeNotifier implements KeepsDriverData {
   private _currentChat: Chat | null = null;
   private _isLoading = false;
   private _isSending = false;
@@ -57,6 +58,13 @@ export class ChatProvider extends ChangeNotifier {
   }
   get isLoading(): boolean {
     return this._isLoading;
+  }
+
+  clearDriverData(): void {
+    this._currentChat = null;
+    this._isLoading = false;
+    this._isSending = false;
+    this._notify();
   }
   get isSending(): boolean {
     return this._isSending;

@@ -4,6 +4,7 @@ import type { AuthProvider } from './auth-provider';
 import { asObject, isJsonObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
 import { backendCall, backendCallText, BackendTimeoutError } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
+import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
 
 /** One movement of loyalty points. */
@@ -50,7 +51,7 @@ export const LOYALTY_TIME_LIMIT_MS = 15_000;
 export const REDEEM_FAILED = 'Could not redeem — try again';
 
 /** Loyalty points, tier and rewards. */
-export class LoyaltyProvider extends ChangeNotifier {
+export class LoyaltyProvider extends ChangeNotifier implements KeepsDriverData {
   balance = 0;
   tier = 'BRONZE';
   transactions: readonly LoyaltyTransaction[] = [];
@@ -64,6 +65,15 @@ export class LoyaltyProvider extends ChangeNotifier {
 
   constructor(protected readonly _auth: AuthProvider) {
     super();
+  }
+
+  clearDriverData(): void {
+    this.balance = 0;
+    this.tier = 'BRONZE';
+    this.transactions = [];
+    this.isLoading = false;
+    this.isRedeeming = false;
+    this.notifyListeners();
   }
 
   async fetchLoyaltyData(): Promise<void> {

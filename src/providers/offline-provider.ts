@@ -7,18 +7,31 @@ import {
   JsonTypeError,
   readInteger,
   readObject,
+  readText,
   requireString,
   type JsonObject,
 } from '../models/json';
 import { platform } from '../platform';
-import type { ApiResult } from '../services/api-service';
+import { UnexpectedBodyError, type ApiResult } from '../services/api-service';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
 
 export const OFFLINE_ACTIONS_KEY = 'offline_actions';
+/** Refusals an action may meet before it is given up; failures of the network spend none. */
 export const MAX_RETRIES = 3;
+export const FIRST_RETRY_DELAY_MS = 5_000;
+export const MAX_RETRY_DELAY_MS = 60_000;
 
 export type OfflineActionType = 'update_status' | 'update_location' | 'complete_ride';
+
+/** The pause before the n-th retry (1-based) while actions wait: 5 s, doubling, at most 60 s. */
+export function retryDelayMs(retry: number, first = FIRST_RETRY_DELAY_MS, max = MAX_RETRY_DELAY_MS): number {
+  return Math.min(max, first * 2 ** Math.max(0, retry - 1));
+}
+
+function newIdempotencyKey(type: string, id: string): string {
+  return `${type}-${id}-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 10)}`;
+}
 
 /** A backend action kept until the connection returns. Immutable: a retry makes a new one. */
 export class OfflineAction {
@@ -28,6 +41,12 @@ export class OfflineAction {
     readonly data: JsonObject,
     readonly timestamp: WireTime,
     readonly retryCount: number = 0,
+    /** Sent with every replay, so that a repeat of an answered one changes nothing. */
+    readonly idempotencyKey: string = `${type}-${id}-${timestamp.toISO()}`,
+    /** The driver whose session recorded it; null for actions stored before this was kept. */
+    readonly driverId: string | null = null,
+    /** The backend's words on the last refusal. */
+    readonly lastError: string | null = null,
   ) {
     Object.freeze(this);
   }
@@ -39,12 +58,18 @@ export class OfflineAction {
     const time = requireString(json, 'timestamp');
     const timestamp = WireTime.parse(time);
     if (!timestamp) throw new JsonTypeError(`"timestamp" ${JSON.stringify(time)} is not an ISO-8601 date-time`);
+    const id = requireString(json, 'id');
+    const type = requireString(json, 'type');
     return new OfflineAction(
-      requireString(json, 'id'),
-      requireString(json, 'type'),
+      id,
+      type,
       data,
       timestamp,
       readInteger(json, 'retryCount') ?? 0,
+      // An entry kept before keys were stored gets one made of what never changes in it.
+      readText(json, 'idempotencyKey') ?? `${type}-${id}-${time}`,
+      readText(json, 'driverId'),
+      readText(json, 'lastError'),
     );
   }
 
@@ -55,11 +80,32 @@ export class OfflineAction {
       data: this.data,
       timestamp: this.timestamp.toISO(),
       retryCount: this.retryCount,
+      idempotencyKey: this.idempotencyKey,
+      driverId: this.driverId,
+      lastError: this.lastError,
     };
   }
 
-  withRetry(): OfflineAction {
-    return new OfflineAction(this.id, this.type, this.data, this.timestamp, this.retryCount + 1);
+  get isGivenUp(): boolean {
+    return this.retryCount >= MAX_RETRIES;
+  }
+
+  withRefusal(message: string | null): OfflineAction {
+    return new OfflineAction(this.id, this.type, this.data, this.timestamp, this.retryCount + 1, this.idempotencyKey, this.driverId, message);
+  }
+}
+
+/** What the driver is told about an action that was given up. */
+export function givenUpTitle(action: OfflineAction): string {
+  switch (action.type) {
+    case 'complete_ride':
+      return 'A ride completion could not be sent';
+    case 'update_status':
+      return 'A change of your status could not be sent';
+    case 'update_location':
+      return 'A location report could not be sent';
+    default:
+      return 'An action could not be sent';
   }
 }
 
@@ -69,7 +115,22 @@ export class OfflineAction {
  */
 type Slot = { action: OfflineAction } | { unreadable: unknown };
 
+/** How one replay went: sent; refused by the backend (spends a try); or no usable answer. */
+type Outcome = { kind: 'sent' } | { kind: 'refused'; message: string | null } | { kind: 'unanswered' };
+
+/** 4xx answers refuse the action, except those that say "not now" or "not this session". */
+function isRefusal(status: number): boolean {
+  return status >= 400 && status < 500 && status !== 401 && status !== 408 && status !== 429;
+}
+
 const seg = (value: string) => encodeURIComponent(value);
+
+export interface OfflineTiming {
+  firstRetryDelayMs?: number;
+  maxRetryDelayMs?: number;
+  /** Per attempt of a replayed request. */
+  requestTimeLimitMs?: number;
+}
 
 /** Actions kept while the connection is down, replayed when it returns. */
 export class OfflineProvider extends ChangeNotifier {
@@ -80,21 +141,38 @@ export class OfflineProvider extends ChangeNotifier {
   private _disposed = false;
   private _writes: Promise<void> = Promise.resolve();
   private _replayed = 0;
+  private _retryTimer: ReturnType<typeof setTimeout> | null = null;
+  private _retries = 0;
+  private _syncAgain = false;
   private readonly _unwatchSession: () => void;
+  private readonly _unwatchChannel: () => void;
+  private readonly _timing: Required<OfflineTiming>;
   /** Settles when the stored queue and the first connectivity answer have been read. */
   readonly initialized: Promise<void>;
 
-  constructor(protected readonly _auth: AuthProvider) {
+  constructor(
+    protected readonly _auth: AuthProvider,
+    timing: OfflineTiming = {},
+  ) {
     super();
+    this._timing = {
+      firstRetryDelayMs: timing.firstRetryDelayMs ?? FIRST_RETRY_DELAY_MS,
+      maxRetryDelayMs: timing.maxRetryDelayMs ?? MAX_RETRY_DELAY_MS,
+      requestTimeLimitMs: timing.requestTimeLimitMs ?? 15_000,
+    };
     this.initialized = this._initializeOfflineMode();
     this._monitorConnectivity();
     // A sign-in with a connection sends what an earlier session left queued.
     let hadToken = _auth.token !== null;
     this._unwatchSession = _auth.addListener(() => {
       const hasToken = this._auth.token !== null;
-      if (hasToken && !hadToken && !this._isOffline && this.offlineActions.length > 0) void this.syncOfflineActions();
+      if (hasToken && !hadToken) this._replaySoon();
+      if (!hasToken) this._cancelRetry();
       hadToken = hasToken;
+      // The counts shown depend on whose session it is.
+      this._notify();
     });
+    this._unwatchChannel = this._watchChannel();
   }
 
   get isOffline(): boolean {
@@ -109,6 +187,19 @@ export class OfflineProvider extends ChangeNotifier {
   /** How many actions have been replayed successfully in this run (screens refresh on a change). */
   get replayedCount(): number {
     return this._replayed;
+  }
+  /** Actions of the signed-in driver still to be sent. */
+  get waitingActions(): readonly OfflineAction[] {
+    return this.offlineActions.filter((a) => !a.isGivenUp && this._isOwn(a));
+  }
+  /** Actions of the signed-in driver that were refused too often; kept until the driver has seen them. */
+  get givenUpActions(): readonly OfflineAction[] {
+    return this.offlineActions.filter((a) => a.isGivenUp && this._isOwn(a));
+  }
+
+  private _isOwn(action: OfflineAction): boolean {
+    const driverId = this._auth.driver?.id ?? null;
+    return this._auth.token !== null && (action.driverId === null || action.driverId === driverId);
   }
 
   private _notify(): void {
@@ -125,7 +216,7 @@ export class OfflineProvider extends ChangeNotifier {
       this._isOffline = report.offline;
       this._notify();
       // A queue left from an earlier run is sent as soon as the app runs with a connection.
-      if (!this._isOffline && this.offlineActions.length > 0) void this.syncOfflineActions();
+      this._replaySoon();
     } catch (error) {
       debugLog(`Error initializing offline mode: ${describeError(error)}`);
       this._notify();
@@ -161,11 +252,55 @@ export class OfflineProvider extends ChangeNotifier {
         const wasOffline = this._isOffline;
         this._isOffline = report.offline;
         this._notify();
-        if (wasOffline && !this._isOffline && this.offlineActions.length > 0) void this.syncOfflineActions();
+        if (this._isOffline) this._cancelRetry();
+        else if (wasOffline) this._replaySoon();
       });
     } catch (error) {
       debugLog(`Error watching connectivity: ${describeError(error)}`);
     }
+  }
+
+  /** Each connection of the realtime channel (a reconnection above all) is a sign the backend is back. */
+  private _watchChannel(): () => void {
+    let current: { off: () => void } | null = null;
+    const unwatch = this._auth.realtime.watchSocket((socket) => {
+      current?.off();
+      current = null;
+      if (!socket) return;
+      const onConnect = () => this._replaySoon();
+      socket.on('connect', onConnect);
+      current = { off: () => socket.off('connect', onConnect) };
+    });
+    return () => {
+      current?.off();
+      unwatch();
+    };
+  }
+
+  /** A replay now when something of this driver waits and it could be sent; the pauses start over. */
+  private _replaySoon(): void {
+    if (this._disposed || this._isOffline || !this._auth.token || this.waitingActions.length === 0) return;
+    this._retries = 0;
+    this._cancelRetry();
+    if (this._isSyncing) this._syncAgain = true;
+    else void this.syncOfflineActions();
+  }
+
+  private _cancelRetry(): void {
+    if (this._retryTimer !== null) clearTimeout(this._retryTimer);
+    this._retryTimer = null;
+  }
+
+  /** While actions wait, the next replay comes by itself, each pause longer than the last. */
+  private _scheduleRetry(): void {
+    this._cancelRetry();
+    if (this._disposed || this._isOffline || !this._auth.token || this.waitingActions.length === 0) return;
+    this._retries += 1;
+    const delay = retryDelayMs(this._retries, this._timing.firstRetryDelayMs, this._timing.maxRetryDelayMs);
+    this._retryTimer = setTimeout(() => {
+      this._retryTimer = null;
+      void this.syncOfflineActions();
+    }, delay);
   }
 
   /**
@@ -173,68 +308,112 @@ export class OfflineProvider extends ChangeNotifier {
    * already queued is not recorded twice. Returns false when it could not be kept.
    */
   async recordAction(type: OfflineActionType, id: string, data: JsonObject): Promise<boolean> {
-    const queued = this.offlineActions.some((a) => a.type === type && a.id === id);
+    const queued = this.offlineActions.some((a) => a.type === type && a.id === id && !a.isGivenUp);
     if (!queued) {
-      this._slots = [...this._slots, { action: new OfflineAction(id, type, data, WireTime.now()) }];
+      const action = new OfflineAction(id, type, data, WireTime.now(), 0, newIdempotencyKey(type, id), this._auth.driver?.id ?? null);
+      this._slots = [...this._slots, { action }];
       this._notify();
     }
-    return this._saveOfflineActions();
+    const saved = await this._saveOfflineActions();
+    // Sent by the pauses, not at once: a completion is recorded because sending it just failed.
+    if (!this._isSyncing && this._retryTimer === null) {
+      this._retries = 0;
+      this._scheduleRetry();
+    }
+    return saved;
+  }
+
+  /** A ride completion that could not be sent now, kept to be sent when the backend answers. */
+  recordRideCompletion(rideId: string): Promise<boolean> {
+    return this.recordAction('complete_ride', rideId, { rideId });
+  }
+
+  /** The driver has read about a given-up action: it leaves the queue. */
+  async dismissGivenUp(action: OfflineAction): Promise<void> {
+    this._slots = this._slots.filter((slot) => !('action' in slot && slot.action === action));
+    this._notify();
+    await this._saveOfflineActions();
   }
 
   async syncOfflineActions(): Promise<void> {
     if (this._isSyncing || !this._auth.token) return;
     this._isSyncing = true;
+    this._syncAgain = false;
+    this._cancelRetry();
     this._notify();
+    let sentAll = true;
     try {
-      const snapshot = this.offlineActions.filter((a) => a.retryCount < MAX_RETRIES);
+      const snapshot = this.waitingActions;
       for (const action of snapshot) {
-        const ok = await this._executeOfflineAction(action);
+        if (this._disposed || !this._auth.token) break;
+        const outcome = await this._executeOfflineAction(action);
+        if (outcome.kind === 'unanswered') {
+          // Order matters (a status after a completion): nothing later goes ahead of this one.
+          sentAll = false;
+          break;
+        }
         const index = this._slots.findIndex((slot) => 'action' in slot && slot.action === action);
         if (index < 0) {
           debugLog(`Failed to sync action ${action.id}: no longer queued`);
           continue;
         }
-        if (ok) {
+        if (outcome.kind === 'sent') {
           this._slots = this._slots.filter((_, i) => i !== index);
           this._replayed += 1;
         } else {
-          this._slots = this._slots.map((slot, i) => (i === index ? { action: action.withRetry() } : slot));
+          sentAll = false;
+          const refused = action.withRefusal(outcome.message);
+          this._slots = this._slots.map((slot, i) => (i === index ? { action: refused } : slot));
+          if (refused.isGivenUp) debugLog(`Gave up offline action ${action.id} after ${refused.retryCount} refusals: ${outcome.message ?? ''}`);
         }
+        this._notify();
+        // Written after each answer: a page closed now does not send this one again.
+        await this._saveOfflineActions();
       }
-      await this._saveOfflineActions();
     } catch (error) {
       debugLog(`Error syncing offline actions: ${describeError(error)}`);
     } finally {
       this._isSyncing = false;
       this._notify();
     }
+    if (this._syncAgain) this._replaySoon();
+    else if (!sentAll) this._scheduleRetry();
+    else this._retries = 0;
   }
 
-  private async _executeOfflineAction(action: OfflineAction): Promise<boolean> {
+  private async _executeOfflineAction(action: OfflineAction): Promise<Outcome> {
     try {
       const { driver, apiService } = this._auth;
+      const options = { headers: { 'Idempotency-Key': action.idempotencyKey }, timeLimitMs: this._timing.requestTimeLimitMs };
       let result: ApiResult;
       switch (action.type) {
         case 'update_status':
-          if (!driver) return false;
-          result = await apiService.put(`/drivers/${seg(driver.id)}/status`, action.data);
+          if (!driver) return { kind: 'unanswered' };
+          result = await apiService.put(`/drivers/${seg(driver.id)}/status`, action.data, options);
           break;
         case 'update_location':
-          if (!driver) return false;
-          result = await apiService.post(`/drivers/${seg(driver.id)}/location`, action.data);
+          if (!driver) return { kind: 'unanswered' };
+          result = await apiService.post(`/drivers/${seg(driver.id)}/location`, action.data, options);
           break;
-        case 'complete_ride':
-          result = await apiService.put(`/rides/${seg(requireString(action.data, 'rideId'))}/status`, {
-            status: 'COMPLETED',
-          });
+        case 'complete_ride': {
+          const rideId = readText(action.data, 'rideId');
+          if (rideId === null) return { kind: 'refused', message: 'The ride is not named' };
+          result = await apiService.put(`/rides/${seg(rideId)}/status`, { status: 'COMPLETED' }, options);
           break;
+        }
         default:
-          return false;
+          return { kind: 'refused', message: `Unknown action "${action.type}"` };
       }
-      return result.success;
+      if (result.success) return { kind: 'sent' };
+      if (result.status !== undefined && isRefusal(result.status)) return { kind: 'refused', message: result.message };
+      // 401, 408, 429, 5xx: not a word on the action itself; tried again later.
+      return { kind: 'unanswered' };
     } catch (error) {
       debugLog(`Error executing offline action: ${describeError(error)}`);
-      return false;
+      // A failure answer whose body is no object still says whether it refused.
+      if (error instanceof UnexpectedBodyError && isRefusal(error.status)) return { kind: 'refused', message: null };
+      // A body that is not JSON (a proxy's page, an empty answer): nothing known, tried again later.
+      return { kind: 'unanswered' };
     }
   }
 
@@ -258,6 +437,8 @@ export class OfflineProvider extends ChangeNotifier {
     this._connectivitySubscription?.();
     this._connectivitySubscription = null;
     this._unwatchSession();
+    this._unwatchChannel();
+    this._cancelRetry();
     this._disposed = true;
   }
 }

@@ -15,6 +15,8 @@ import {
 } from '../models/json';
 import { localIsoTimestamp } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
+import { describeError } from '../log/logger';
+import type { KeepsDriverData } from '../state/driver-data';
 
 function requireTime(json: JsonObject, key: string): WireTime {
   const text = requireString(json, key);
@@ -96,10 +98,12 @@ function readGroups(data: unknown): RideShareGroup[] {
 }
 
 /** Ride-share groups: the open ones and the driver's own. */
-export class RideSharingProvider extends ChangeNotifier {
+export class RideSharingProvider extends ChangeNotifier implements KeepsDriverData {
   private _myGroups: readonly RideShareGroup[] = [];
   private _availableGroups: readonly RideShareGroup[] = [];
   private _isLoading = false;
+  private _loads = 0;
+  private _createError: string | null = null;
 
   constructor(protected readonly _auth: AuthProvider) {
     super();
@@ -114,19 +118,36 @@ export class RideSharingProvider extends ChangeNotifier {
   get isLoading(): boolean {
     return this._isLoading;
   }
+  /** Why the last creation failed, in the backend's words where it gave some. */
+  get createError(): string | null {
+    return this._createError;
+  }
 
+  clearDriverData(): void {
+    this._myGroups = [];
+    this._availableGroups = [];
+    this._isLoading = false;
+    this._loads = 0;
+    this._createError = null;
+    this.notifyListeners();
+  }
+
+  /** Loading while any request runs: the two lists of the page load side by side. */
   private _setLoading(value: boolean): void {
-    this._isLoading = value;
+    this._loads = Math.max(0, this._loads + (value ? 1 : -1));
+    this._isLoading = this._loads > 0;
     this.notifyListeners();
   }
 
   /** GETs a list and hands it to `apply`; a failed or unreadable list keeps the previous one. */
   private async _fetch(path: string, apply: (groups: RideShareGroup[]) => void): Promise<void> {
-    if (!this._auth.token) return;
+    const token = this._auth.token;
+    if (!token) return;
     this._setLoading(true);
     try {
       const result = await this._auth.apiService.get(path);
-      if (result.success) apply(readGroups(result.data));
+      // An answer to a session that has ended belongs to nobody on screen now.
+      if (result.success && this._auth.token === token) apply(readGroups(result.data));
     } catch {
       // Nothing is logged or shown: the screen keeps what it had.
     } finally {
@@ -148,6 +169,7 @@ export class RideSharingProvider extends ChangeNotifier {
 
   async createRideShareGroup(group: NewGroup): Promise<boolean> {
     if (!this._auth.token) return false;
+    this._createError = null;
     this._setLoading(true);
     try {
       const result = await this._auth.apiService.post('/ride-sharing/groups', {
@@ -160,10 +182,14 @@ export class RideSharingProvider extends ChangeNotifier {
         name: group.name,
         description: group.description,
       });
-      if (!result.success) return false;
+      if (!result.success) {
+        this._createError = result.message;
+        return false;
+      }
       await this.fetchMyGroups();
       return true;
-    } catch {
+    } catch (error) {
+      this._createError = describeError(error);
       return false;
     } finally {
       this._setLoading(false);

@@ -3,7 +3,19 @@
 // pickup code goes to the protected store, the rest to the ordinary preferences.
 import { useEffect, useRef } from 'react';
 
-import { asObject, decodeJson, JsonTypeError, readObject, readText, requireString, type JsonObject } from '../models/json';
+import {
+  asObject,
+  decodeJson,
+  isJsonObject,
+  JsonTypeError,
+  readIdText,
+  readObject,
+  readString,
+  readText,
+  requireString,
+  type JsonObject,
+} from '../models/json';
+import { backendCall } from '../services/backend';
 import { platform } from '../platform';
 import { debugLog, describeError } from '../log/logger';
 import type { RideStage } from './ride-data';
@@ -103,4 +115,46 @@ export function useStoredActiveRide(driverId: string | null, rideData: JsonObjec
     if (stage === 'completed') void clearActiveRide();
     else void storeActiveRide(driverId, rideData, stage);
   }, [driverId, rideData, stage]);
+}
+
+/** What the backend says of a stored ride: still this driver's (at its stage), over, or nothing known. */
+export type RideCheck = { kind: 'held'; stage: RideStage } | { kind: 'gone' } | { kind: 'unknown' };
+
+const UNKNOWN: RideCheck = { kind: 'unknown' };
+const BACKEND_STAGES: Record<string, RideStage> = { ACCEPTED: 'accepted', CONFIRMED: 'arrived', IN_PROGRESS: 'in_progress' };
+export const RIDE_CHECK_TIME_LIMIT_MS = 10_000;
+
+/**
+ * Reads the "currentRide" of a /drivers/me answer against the stored ride's id. An answer that
+ * does not name a current ride at all (an older backend) or names it in a form that cannot be
+ * read says nothing, so the stored ride is kept.
+ */
+export function readRideCheck(body: unknown, rideId: string | null): RideCheck {
+  if (!isJsonObject(body) || !('currentRide' in body)) return UNKNOWN;
+  const current = body.currentRide;
+  if (current === null) return { kind: 'gone' };
+  if (!isJsonObject(current)) return UNKNOWN;
+  try {
+    const id = readIdText(current, ['id', 'rideId']);
+    if (id === null) return UNKNOWN;
+    if (id !== rideId) return { kind: 'gone' };
+    const stage = BACKEND_STAGES[(readString(current, 'status') ?? '').toUpperCase()];
+    return stage ? { kind: 'held', stage } : { kind: 'gone' };
+  } catch (error) {
+    if (error instanceof JsonTypeError) return UNKNOWN;
+    throw error;
+  }
+}
+
+/** Asks the backend whether the stored ride is still this driver's; no answer says nothing. */
+export async function checkStoredRide(token: string | null, stored: StoredRide): Promise<RideCheck> {
+  if (!token) return UNKNOWN;
+  try {
+    const { status, body } = await backendCall('/drivers/me', { token, timeoutMs: RIDE_CHECK_TIME_LIMIT_MS });
+    if (status !== 200) return UNKNOWN;
+    return readRideCheck(body, rideIdOf(stored.rideData));
+  } catch (error) {
+    debugLog(`Error checking the ride in progress: ${describeError(error)}`);
+    return UNKNOWN;
+  }
 }

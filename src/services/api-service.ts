@@ -4,7 +4,15 @@ import { reportAnswerStatus } from './backend';
 
 export type ApiResult =
   | { success: true; data: unknown }
-  | { success: false; message: string };
+  /** `status` is the HTTP status of a failure answer; absent when no answer came. */
+  | { success: false; message: string; status?: number };
+
+export interface RequestOptions {
+  /** Extra headers, such as an Idempotency-Key that must stay the same on every attempt. */
+  headers?: Record<string, string>;
+  /** Per attempt; 15 s unless given. */
+  timeLimitMs?: number;
+}
 
 const TIME_LIMIT_MS = 15_000;
 const MAX_ATTEMPTS = 3;
@@ -33,25 +41,25 @@ export const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(r
 export class ApiService {
   token: string | null = null;
 
-  get(path: string): Promise<ApiResult> {
-    return this._retryRequest(() => this._send('GET', path));
+  get(path: string, options?: RequestOptions): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('GET', path, undefined, options));
   }
 
-  post(path: string, data: unknown): Promise<ApiResult> {
-    return this._retryRequest(() => this._send('POST', path, data));
+  post(path: string, data: unknown, options?: RequestOptions): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('POST', path, data, options));
   }
 
-  put(path: string, data: unknown): Promise<ApiResult> {
-    return this._retryRequest(() => this._send('PUT', path, data));
+  put(path: string, data: unknown, options?: RequestOptions): Promise<ApiResult> {
+    return this._retryRequest(() => this._send('PUT', path, data, options));
   }
 
-  private _headers(token: string | null): Record<string, string> {
-    const headers: Record<string, string> = { 'Content-Type': 'application/json' };
+  private _headers(token: string | null, extra?: Record<string, string>): Record<string, string> {
+    const headers: Record<string, string> = { ...extra, 'Content-Type': 'application/json' };
     if (token) headers.Authorization = `Bearer ${token}`;
     return headers;
   }
 
-  private async _send(method: string, path: string, data?: unknown): Promise<ApiResult> {
+  private async _send(method: string, path: string, data?: unknown, options?: RequestOptions): Promise<ApiResult> {
     // Encoded before sending: a body that cannot be encoded is the caller's fault, not the network's.
     const encoded = data === undefined ? undefined : JSON.stringify(data);
     const controller = new AbortController();
@@ -59,14 +67,14 @@ export class ApiService {
     const timer = setTimeout(() => {
       timedOut = true;
       controller.abort();
-    }, TIME_LIMIT_MS);
+    }, options?.timeLimitMs ?? TIME_LIMIT_MS);
     let text: string;
     let status: number;
     const token = this.token;
     try {
       const response = await fetch(config.apiBaseUrl + path, {
         method,
-        headers: this._headers(token),
+        headers: this._headers(token, options?.headers),
         body: encoded,
         signal: controller.signal,
       });
@@ -85,7 +93,7 @@ export class ApiService {
     const body: unknown = JSON.parse(text);
     if (status >= 200 && status < 300) return { success: true, data: body };
     if (!isJsonObject(body)) throw new UnexpectedBodyError(status);
-    return { success: false, message: failureMessage(body) };
+    return { success: false, message: failureMessage(body), status };
   }
 
   private async _retryRequest(send: () => Promise<ApiResult>): Promise<ApiResult> {

@@ -51,6 +51,8 @@ export async function signedIn(driver: JsonObject | null, prepare?: (t: TestGrap
       prepare?.(p);
     },
   });
+  // The backend holds the record that was stored, until a test says otherwise.
+  routes['GET /drivers/me'] = () => (driver ? { status: 200, body: { success: true, driver } } : { status: 404, body: { error: 'Driver not found' } });
   // The realtime channel is played by calling the callbacks the screen set on it.
   app.realtime.url = () => 'http://127.0.0.1:9';
   await app.graph.auth.restored;
@@ -75,6 +77,8 @@ export async function renderHome(RideScreen: () => ReactElement) {
   await screen.findByTestId('status-card');
   // Let the start-up figures land before the test goes on.
   if (app.graph.auth.driver) await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 99'));
+  // And the driver record the screen asks for at start.
+  await waitFor(() => expect(sent('GET', /\/drivers\/me$/).length).toBeGreaterThan(0));
   return result;
 }
 

@@ -75,6 +75,53 @@ describe('HolderGraph', () => {
         realtime.disconnect();
       }
     });
+
+    it("clears every holder's driver data at sign-out; the next driver sees none of it, nor a late answer", async () => {
+      const { graph, realtime } = makeGraph();
+      realtime.url = () => sandbox.url;
+      try {
+        await graph.auth.restored;
+        expect(await graph.auth.sendOTP('+2207000001')).toBeNull();
+        expect((await graph.auth.verifyOTP('+2207000001', '123456')).success).toBe(true);
+        const rideSharing = graph.get('rideSharing');
+        const loyalty = graph.get('loyalty');
+        const bookings = graph.get('bookings');
+        const chat = graph.get('chat');
+        expect(
+          await rideSharing.createRideShareGroup({
+            pickup: 'Kololi', destination: 'Yundum', departureTime: new Date(), shareCost: 75, maxMembers: 4, name: 'Airport', description: '',
+          }),
+        ).toBe(true);
+        await Promise.all([rideSharing.fetchAvailableGroups(), loyalty.fetchLoyaltyData(), bookings.fetchCompletedBookings(), chat.initializeChat('ride-1000', 'pas-001')]);
+        const kept = () => ({
+          myGroups: rideSharing.myGroups.length,
+          openGroups: rideSharing.availableGroups.length,
+          transactions: loyalty.transactions.length,
+          balance: loyalty.balance,
+          rides: bookings.rides.length,
+          messages: chat.messages.length,
+        });
+        // Each one holds something of the first driver.
+        expect(Object.values(kept()).every((n) => n > 0)).toBe(true);
+
+        // A list asked for just before signing out answers after it.
+        const late = rideSharing.fetchMyGroups();
+        await graph.auth.logout();
+        await late;
+        const none = { myGroups: 0, openGroups: 0, transactions: 0, balance: 0, rides: 0, messages: 0 };
+        expect(kept()).toEqual(none);
+        expect(loyalty.tier).toBe('BRONZE');
+        expect(chat.currentChat).toBeNull();
+
+        expect(await graph.auth.sendOTP('+2207000003')).toBeNull();
+        expect((await graph.auth.verifyOTP('+2207000003', '123456')).success).toBe(true);
+        expect(kept()).toEqual(none);
+        await rideSharing.fetchMyGroups();
+        expect(rideSharing.myGroups).toEqual([]);
+      } finally {
+        realtime.disconnect();
+      }
+    });
   });
 
 });

@@ -11,6 +11,8 @@ class ChromiumLikeGeolocation {
   readonly watches = new Map<number, (p: GeolocationPosition) => void>();
   readonly waiting: ((p: GeolocationPosition) => void)[] = [];
   private cached: GeolocationPosition | null = null;
+  /** When a request was last answered: a watch opened right after it stays silent. */
+  private answeredAt = -Infinity;
   private nextId = 1;
 
   private position(): GeolocationPosition {
@@ -19,10 +21,16 @@ class ChromiumLikeGeolocation {
     return this.cached;
   }
 
+  /** The browser fixed the position this long ago (an earlier page of the same browser asked). */
+  fixedAgo(ms: number): void {
+    this.position();
+    this.cached = { ...this.cached!, timestamp: Date.now() - ms } as GeolocationPosition;
+  }
+
   watchPosition(success: (p: GeolocationPosition) => void): number {
     const id = this.nextId++;
     const first = this.watches.size === 0;
-    const justGiven = this.cached !== null && Date.now() - this.cached.timestamp < 1_000;
+    const justGiven = Date.now() - this.answeredAt < 1_000;
     this.watches.set(id, success);
     if (first && !justGiven) setTimeout(() => this.watches.get(id)?.(this.position()), 5);
     return id;
@@ -33,10 +41,15 @@ class ChromiumLikeGeolocation {
   }
 
   getCurrentPosition(success: (p: GeolocationPosition) => void, _error?: unknown, options?: PositionOptions): void {
+    const answer = (p: GeolocationPosition) => {
+      this.answeredAt = Date.now();
+      success(p);
+    };
     const cached = this.cached;
-    if (cached && Date.now() - cached.timestamp <= (options?.maximumAge ?? 0)) setTimeout(() => success(cached), 5);
-    else if (this.watches.size > 0) this.waiting.push(success);
-    else setTimeout(() => success(this.position()), 5);
+    // Served from the cache with the time the browser fixed it, however long ago.
+    if (cached && Date.now() - cached.timestamp <= (options?.maximumAge ?? 0)) setTimeout(() => answer(cached), 5);
+    else if (this.watches.size > 0) this.waiting.push(answer);
+    else setTimeout(() => answer(this.position()), 5);
   }
 
   move(latitude: number, longitude: number): void {
@@ -93,6 +106,23 @@ describe('browser position streams', () => {
     await settle();
     expect(map.seen.map((p) => p.latitude)).toEqual([13.4531]);
     map.remove();
+  });
+
+  it('a stream opened just after a request the browser answered from a fix made long ago still starts with it, and so does the 30 s fix', async () => {
+    // A page loaded again in the same browser, more than 30 s after its first fix: the browser
+    // answers from its cache with the old time, and the watch opened just after stays silent.
+    geo.fixedAgo(35_000);
+    const first = await location.getCurrentPosition({ timeoutMs: 2_000 });
+    expect(Date.now() - first.timestamp).toBeGreaterThanOrEqual(35_000);
+    const map = stream();
+    await settle();
+    const reporting = stream();
+    await settle();
+    expect(map.seen.map((p) => p.latitude)).toEqual([13.4531]);
+    expect(reporting.seen.map((p) => p.latitude)).toEqual([13.4531]);
+    await expect(location.getCurrentPosition({ timeoutMs: 200 })).resolves.toMatchObject({ latitude: 13.4531 });
+    map.remove();
+    reporting.remove();
   });
 
   it('applies each stream its own distance filter', async () => {

@@ -6,8 +6,9 @@ import { RealtimeService } from '../../services/realtime-service';
 import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
+import { startSocketHub } from '../../test-support/socket-hub';
 import { AuthProvider } from '../auth-provider';
-import { OFFLINE_ACTIONS_KEY, OfflineAction, OfflineProvider } from '../offline-provider';
+import { givenUpTitle, OFFLINE_ACTIONS_KEY, OfflineAction, OfflineProvider, retryDelayMs, type OfflineTiming } from '../offline-provider';
 
 const backend = scriptedBackend();
 
@@ -17,7 +18,11 @@ beforeEach(() => {
   fake = installFakePlatform();
   logs = captureLogs();
 });
-afterEach(() => stopCapturingLogs());
+const made: OfflineProvider[] = [];
+afterEach(() => {
+  for (const holder of made.splice(0)) holder.dispose();
+  stopCapturingLogs();
+});
 
 const entry = (id: string, type: string, data: Record<string, unknown>, retryCount?: number) =>
   JSON.stringify({ id, type, data, timestamp: '2026-06-01T10:00:00.000+00:00', ...(retryCount === undefined ? {} : { retryCount }) });
@@ -38,16 +43,31 @@ const storedIds = () =>
     }
   });
 
-async function makeHolder({ token = 'tok-1' as string | null, offline = false } = {}) {
+// Pauses long enough that no retry comes by itself unless a test asks for short ones.
+const NO_TIMED_RETRY: OfflineTiming = { firstRetryDelayMs: 3_600_000, maxRetryDelayMs: 3_600_000 };
+
+async function makeHolder({
+  token = 'tok-1' as string | null,
+  offline = false,
+  driverId = 'drv-9',
+  timing = NO_TIMED_RETRY,
+  realtime = new RealtimeService(),
+} = {}) {
   fake.connectivity.offline = offline;
-  const auth = new AuthProvider(new RealtimeService());
+  const auth = new AuthProvider(realtime);
   await auth.restored;
   auth.token = token;
   auth.apiService.token = token;
-  auth.driver = Driver.fromJson({ id: 'drv-9', name: 'Fatou Sowe' });
-  const holder = new OfflineProvider(auth);
+  auth.driver = Driver.fromJson({ id: driverId, name: 'Fatou Sowe' });
+  const holder = new OfflineProvider(auth, timing);
+  made.push(holder);
   await holder.initialized;
   return { auth, holder };
+}
+
+async function until(condition: () => boolean, what: string): Promise<void> {
+  for (let i = 0; i < 3000 && !condition(); i++) await new Promise((r) => setTimeout(r, 5));
+  if (!condition()) throw new Error(`still waiting for ${what}`);
 }
 
 /** Waits until the holder is idle again after a replay it started. */
@@ -63,7 +83,7 @@ describe('OfflineAction.fromJson', () => {
   ])('%s', (_name, json, retries) => {
     const action = OfflineAction.fromJson(json);
     expect(action.retryCount).toBe(retries);
-    expect(Object.keys(action.toJson())).toEqual(['id', 'type', 'data', 'timestamp', 'retryCount']);
+    expect(Object.keys(action.toJson())).toEqual(['id', 'type', 'data', 'timestamp', 'retryCount', 'idempotencyKey', 'driverId', 'lastError']);
     expect(OfflineAction.fromJson(action.toJson()).toJson()).toEqual(action.toJson());
   });
 
@@ -81,7 +101,7 @@ describe('OfflineAction.fromJson', () => {
   it('any value either reads into a well-formed action or raises', () => {
     const value = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.object(), fc.array(fc.string()));
     fc.assert(
-      fc.property(fc.record({ id: value, type: value, data: value, timestamp: value, retryCount: value }, { requiredKeys: [] }), (json) => {
+      fc.property(fc.record({ id: value, type: value, data: value, timestamp: value, retryCount: value, idempotencyKey: value, driverId: value, lastError: value }, { requiredKeys: [] }), (json) => {
         let action: OfflineAction;
         try {
           action = OfflineAction.fromJson(json);
@@ -89,6 +109,10 @@ describe('OfflineAction.fromJson', () => {
           return;
         }
         expect(typeof action.id).toBe('string');
+        // A key is always there to send, and the other texts are texts or nothing.
+        expect(typeof action.idempotencyKey).toBe('string');
+        expect(action.idempotencyKey).not.toMatch(/undefined|\[object Object\]/);
+        for (const text of [action.driverId, action.lastError]) expect(text === null || typeof text === 'string').toBe(true);
         expect(Number.isInteger(action.retryCount)).toBe(true);
         expect(Number.isFinite(action.timestamp.toMillis())).toBe(true);
       }),
@@ -127,9 +151,9 @@ describe('replaying the queue', () => {
     expect(holder.replayedCount).toBe(2);
   });
 
-  it('an action failing three times stays stored at 3 and is skipped later; an unknown type counts as failed', async () => {
+  it('an action refused three times stays stored at 3 and is skipped later; an unknown type counts as refused', async () => {
     storeQueue([entry('loc-1', 'update_location', { latitude: 13.45, longitude: -16.57 }), entry('odd-1', 'teleport', {})]);
-    backend.reply = { status: 500, body: { error: 'down' } };
+    backend.reply = { status: 409, body: { error: 'Not now' } };
     const { holder } = await makeHolder({ offline: true });
     for (let round = 1; round <= 4; round++) {
       fake.connectivity.report(true);
@@ -166,7 +190,8 @@ describe('replaying the queue', () => {
     await settled(holder);
     expect(backend.server.requests.map((r) => r.path)).toEqual(['/api/rides/ride-1/status', '/api/rides/ride-2/status']);
     // The write after the replay keeps the three unreadable entries exactly as they were.
-    expect(storedQueue()).toEqual([broken, 42, wrongType, JSON.stringify({ ...JSON.parse(entry('ride-2', 'complete_ride', { rideId: 'ride-2' })), retryCount: 1, timestamp: holder.offlineActions[0].timestamp.toISO() })]);
+    expect(storedQueue().slice(0, 3)).toEqual([broken, 42, wrongType]);
+    expect(JSON.parse(storedQueue()[3] as string)).toMatchObject({ id: 'ride-2', retryCount: 1, lastError: 'no' });
 
     // And through a write caused by a new action.
     await holder.recordAction('complete_ride', 'ride-3', { rideId: 'ride-3' });
@@ -197,5 +222,178 @@ describe('replaying the queue', () => {
     await settled(second.holder);
     expect(backend.server.requests.map((r) => `${r.path} ${r.body}`)).toEqual(['/api/rides/ride-5/status {"status":"COMPLETED"}']);
     expect(storedQueue()).toEqual([]);
+  });
+});
+
+describe('failures of the network and refusals', () => {
+  // Short pauses and a short time limit per attempt, so that the holder retries by itself.
+  const QUICK: OfflineTiming = { firstRetryDelayMs: 10, maxRetryDelayMs: 40, requestTimeLimitMs: 150 };
+  const completion = (id: string) => entry(id, 'complete_ride', { rideId: id });
+
+  it.each<[string, Reply]>([
+    ['dropped connections', 'drop'],
+    ['a 503 answer', { status: 503, body: { error: 'Service unavailable' } }],
+    ['a 500 answer that is not JSON', { status: 500, raw: '<html>Bad gateway</html>' }],
+    ['no answer within the time limit', 'hang'],
+    ['a 429 answer', { status: 429, body: { error: 'Slow down' } }],
+  ])('%s spend no try: the completion waits, online, and is sent once the backend answers', async (_name, failure) => {
+    storeQueue([completion('ride-1')]);
+    let failing = true;
+    backend.reply = () => (failing ? failure : { status: 200, body: { success: true } });
+    const { holder } = await makeHolder({ timing: QUICK });
+    let replays = 0;
+    let wasSyncing = holder.isSyncing;
+    holder.addListener(() => {
+      if (holder.isSyncing && !wasSyncing) replays += 1;
+      wasSyncing = holder.isSyncing;
+    });
+    // More failed replays than three, with no change of connectivity in between.
+    await until(() => replays >= 5, 'repeated replays');
+    expect(holder.offlineActions.map((a) => a.retryCount)).toEqual([0]);
+    expect(holder.waitingActions).toHaveLength(1);
+    expect(holder.givenUpActions).toEqual([]);
+    failing = false;
+    await until(() => holder.offlineActions.length === 0, 'the completion sent');
+    await settled(holder);
+    expect(storedQueue()).toEqual([]);
+    expect(holder.replayedCount).toBe(1);
+  }, 20_000);
+
+  it('a 409 spends a try each time; after three the completion is given up, kept with the reason and shown', async () => {
+    storeQueue([completion('ride-1')]);
+    backend.reply = { status: 409, body: { error: 'Cannot move a CANCELLED ride to COMPLETED' } };
+    const { holder } = await makeHolder({ timing: QUICK });
+    await until(() => holder.givenUpActions.length === 1, 'given up');
+    await settled(holder);
+    const [given] = holder.givenUpActions;
+    expect(given).toMatchObject({ retryCount: 3, lastError: 'Cannot move a CANCELLED ride to COMPLETED' });
+    expect(givenUpTitle(given)).toBe('A ride completion could not be sent');
+    expect(holder.waitingActions).toEqual([]);
+    expect(backend.server.requests).toHaveLength(3);
+    // Kept on the device until the driver has seen it, then gone for good.
+    expect(JSON.parse(storedQueue()[0] as string)).toMatchObject({ id: 'ride-1', retryCount: 3 });
+    await holder.dismissGivenUp(given);
+    expect(holder.offlineActions).toEqual([]);
+    expect(storedQueue()).toEqual([]);
+  });
+
+  it('the queue is written after each answered action, so a replay cut short sends nothing twice', async () => {
+    storeQueue(['a', 'b', 'c', 'd', 'e'].map(completion));
+    // The first two are answered; the third never is (the page is closed while it waits).
+    backend.reply = (_request, index) => (index < 2 ? { status: 200, body: { success: true } } : 'hang');
+    const { holder } = await makeHolder();
+    await until(() => backend.server.requests.length === 3, 'the third send');
+    await until(() => storedQueue().length === 3, 'the answered ones written away');
+    expect(storedIds()).toEqual(['c', 'd', 'e']);
+    expect(holder.isSyncing).toBe(true);
+    holder.dispose();
+
+    // The next run sends the rest, the cut-off one with the same key as before.
+    const firstKey = backend.server.requests[2].headers['idempotency-key'];
+    backend.reply = { status: 200, body: { success: true } };
+    const next = await makeHolder();
+    await until(() => next.holder.offlineActions.length === 0, 'the rest sent');
+    expect(backend.server.requests.map((r) => r.path.split('/')[3])).toEqual(['a', 'b', 'c', 'c', 'd', 'e']);
+    expect(backend.server.requests[3].headers['idempotency-key']).toBe(firstKey);
+  });
+
+  it('each action keeps one idempotency key through retries and restarts; different actions have different keys', async () => {
+    backend.reply = { status: 503, body: { error: 'down' } };
+    const { holder } = await makeHolder({ offline: true });
+    await holder.recordRideCompletion('ride-1');
+    await holder.recordAction('update_status', 's-1', { status: 'OFFLINE' });
+    const keys = holder.offlineActions.map((a) => a.idempotencyKey);
+    expect(new Set(keys).size).toBe(2);
+    for (let round = 0; round < 2; round++) {
+      fake.connectivity.report(true);
+      fake.connectivity.report(false);
+      await settled(holder);
+    }
+    holder.dispose();
+    const reloaded = await makeHolder({ offline: true });
+    expect(reloaded.holder.offlineActions.map((a) => a.idempotencyKey)).toEqual(keys);
+    backend.reply = { status: 200, body: { success: true } };
+    fake.connectivity.report(false);
+    await until(() => reloaded.holder.offlineActions.length === 0, 'sent');
+    const sent = backend.server.requests.map((r) => `${r.path} ${r.headers['idempotency-key']}`);
+    // A 503 stops the replay (order is kept): two tries of the first, then both.
+    expect(sent).toEqual([
+      `/api/rides/ride-1/status ${keys[0]}`,
+      `/api/rides/ride-1/status ${keys[0]}`,
+      `/api/rides/ride-1/status ${keys[0]}`,
+      `/api/drivers/drv-9/status ${keys[1]}`,
+    ]);
+  });
+
+  it('an entry stored without a key gets one that stays the same from run to run', async () => {
+    storeQueue([completion('ride-1')]);
+    const first = await makeHolder({ offline: true });
+    const key = first.holder.offlineActions[0].idempotencyKey;
+    first.holder.dispose();
+    const second = await makeHolder({ offline: true });
+    expect(second.holder.offlineActions[0].idempotencyKey).toBe(key);
+    expect(key).toContain('ride-1');
+  });
+
+  it('a completion recorded while online is sent by the pauses alone', async () => {
+    let answers = 0;
+    backend.reply = () => (++answers === 1 ? 'drop' : { status: 200, body: { success: true } });
+    const { holder } = await makeHolder({ timing: QUICK });
+    await holder.recordRideCompletion('ride-4');
+    expect(holder.waitingActions).toHaveLength(1);
+    await until(() => holder.offlineActions.length === 0, 'sent');
+    expect(backend.server.requests.map((r) => r.path)).toContain('/api/rides/ride-4/status');
+  });
+
+  it('a reconnection of the realtime channel replays at once, without waiting for the next pause', async () => {
+    const hub = await startSocketHub();
+    const realtime = new RealtimeService();
+    realtime.url = () => hub.url;
+    try {
+      storeQueue([completion('ride-1')]);
+      backend.reply = { status: 503, body: { error: 'down' } };
+      const { holder } = await makeHolder({ realtime });
+      await settled(holder);
+      expect(backend.server.requests).toHaveLength(1);
+      realtime.connect('drv-9', 'tok-1');
+      await until(() => hub.connections.length === 1, 'connected');
+      await until(() => backend.server.requests.length === 2, 'the replay on connecting');
+      await settled(holder);
+      backend.reply = { status: 200, body: { success: true } };
+      // The backend comes back: its realtime server drops the transport and the client reconnects.
+      hub.connections[0].conn.close();
+      await until(() => hub.connections.length === 2, 'reconnected');
+      await until(() => holder.offlineActions.length === 0, 'sent on reconnection');
+      expect(backend.server.requests).toHaveLength(3);
+    } finally {
+      realtime.disconnect();
+      await hub.close();
+    }
+  });
+
+  it("another driver's actions wait for their driver; the session's own are sent", async () => {
+    backend.reply = { status: 200, body: { success: true } };
+    const first = await makeHolder({ offline: true, driverId: 'drv-1' });
+    await first.holder.recordRideCompletion('ride-of-1');
+    first.holder.dispose();
+    const second = await makeHolder({ offline: true, driverId: 'drv-2' });
+    await second.holder.recordRideCompletion('ride-of-2');
+    expect(second.holder.waitingActions.map((a) => a.id)).toEqual(['ride-of-2']);
+    fake.connectivity.report(false);
+    await until(() => second.holder.offlineActions.length === 1, 'own sent');
+    await settled(second.holder);
+    expect(backend.server.requests.map((r) => r.path)).toEqual(['/api/rides/ride-of-2/status']);
+    expect(storedIds()).toEqual(['ride-of-1']);
+  });
+
+  it.each([
+    [1, 5_000],
+    [2, 10_000],
+    [3, 20_000],
+    [4, 40_000],
+    [5, 60_000],
+    [9, 60_000],
+  ])('the pause before retry %i is %i ms', (retry, ms) => {
+    expect(retryDelayMs(retry)).toBe(ms);
   });
 });

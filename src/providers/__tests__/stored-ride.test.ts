@@ -6,6 +6,7 @@ import {
   ACTIVE_RIDE_PIN_KEY,
   clearActiveRide,
   loadActiveRide,
+  readRideCheck,
   readStoredRide,
   resumeData,
   resumedStage,
@@ -70,5 +71,36 @@ describe('the stored ride', () => {
     expect(fake.prefs.values.has(ACTIVE_RIDE_KEY)).toBe(false);
     fake.prefs.values.set(ACTIVE_RIDE_KEY, '{"driverId": "drv-1", "stage": ');
     expect(await loadActiveRide('drv-1')).toBeNull();
+  });
+});
+
+describe('readRideCheck', () => {
+  it.each<[string, unknown, string | null, unknown]>([
+    ['the ride in progress', { currentRide: { id: 'ride-7', status: 'IN_PROGRESS' } }, 'ride-7', { kind: 'held', stage: 'in_progress' }],
+    ['the ride accepted', { currentRide: { id: 'ride-7', status: 'ACCEPTED' } }, 'ride-7', { kind: 'held', stage: 'accepted' }],
+    ['the ride with the driver at the pickup', { currentRide: { rideId: 7, status: 'confirmed' } }, '7', { kind: 'held', stage: 'arrived' }],
+    ['no current ride', { currentRide: null }, 'ride-7', { kind: 'gone' }],
+    ['another ride', { currentRide: { id: 'ride-8', status: 'IN_PROGRESS' } }, 'ride-7', { kind: 'gone' }],
+    ['the ride cancelled', { currentRide: { id: 'ride-7', status: 'CANCELLED' } }, 'ride-7', { kind: 'gone' }],
+    ['a stored ride without an id', { currentRide: { id: 'ride-7', status: 'IN_PROGRESS' } }, null, { kind: 'gone' }],
+    ['an answer that does not name a current ride', { driver: {} }, 'ride-7', { kind: 'unknown' }],
+    ['a current ride that is a text', { currentRide: 'ride-7' }, 'ride-7', { kind: 'unknown' }],
+    ['a current ride whose id is an object', { currentRide: { id: { v: 1 }, status: 'IN_PROGRESS' } }, 'ride-7', { kind: 'unknown' }],
+    ['a status that is a number', { currentRide: { id: 'ride-7', status: 3 } }, 'ride-7', { kind: 'unknown' }],
+    ['a body that is a list', [], 'ride-7', { kind: 'unknown' }],
+  ])('%s', (_name, body, rideId, expected) => {
+    expect(readRideCheck(body, rideId)).toEqual(expected);
+  });
+
+  it('any answer gives one of the three outcomes and never raises', () => {
+    const value = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.boolean(), fc.object(), fc.array(fc.string()));
+    const ride = fc.record({ id: fc.oneof(value, fc.constant('ride-7')), rideId: value, status: fc.oneof(value, fc.constantFrom('ACCEPTED', 'IN_PROGRESS')) }, { requiredKeys: [] });
+    fc.assert(
+      fc.property(fc.oneof(value, fc.record({ currentRide: fc.oneof(value, ride) }, { requiredKeys: [] })), (body) => {
+        const check = readRideCheck(body, 'ride-7');
+        expect(['held', 'gone', 'unknown']).toContain(check.kind);
+        if (check.kind === 'held') expect(['accepted', 'arrived', 'in_progress']).toContain(check.stage);
+      }),
+    );
   });
 });

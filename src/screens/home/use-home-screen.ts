@@ -268,6 +268,8 @@ export function useHomeScreen() {
     // eslint-disable-next-line react-hooks/set-state-in-effect
     void fetchEarnings();
     void startPositionTracking();
+    // The stored record may be older than the backend's (a reload mid-ride): ask it.
+    void auth.refreshProfile();
     return () => {
       positionSubscription.current?.remove();
       positionSubscription.current = null;
@@ -278,6 +280,18 @@ export function useHomeScreen() {
     // Runs once for the life of the screen; the callbacks only read refs and stable holders.
     // eslint-disable-next-line react-hooks/exhaustive-deps
   }, []);
+
+  // The switch follows the driver record, and the record is the backend's once it has answered
+  // (a reload mid-ride starts from an older stored one). As at start, a record read this way
+  // does not start background reporting; only the switch does.
+  const recordStatus = auth.driver?.status;
+  useEffect(() => {
+    if (recordStatus === undefined) return;
+    const online = recordStatus === 'AVAILABLE';
+    if (online === isOnlineRef.current) return;
+    setIsOnline(online);
+    setStatusText(online ? 'Online' : 'Offline');
+  }, [recordStatus, isOnlineRef, setIsOnline]);
 
   useEffect(() => {
     mapShownRef.current = mapShown;

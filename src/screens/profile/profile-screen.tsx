@@ -85,6 +85,9 @@ export function ProfileScreen() {
     if (result.address) {
       setImageFailed(false);
       setProfileImage(result.address);
+      // Kept in the stored record, so the photo is still there after a restart.
+      const driver = auth.driver;
+      if (driver && auth.token === token) auth.updateDriverFromJson({ ...driver.toJson(), profileImage: result.address });
     }
     showNotice('Profile photo updated', { tone: 'success' });
   };

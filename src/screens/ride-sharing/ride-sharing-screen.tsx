@@ -24,6 +24,8 @@ export function RideSharingScreen() {
 
   useEffect(() => {
     void rideSharing.fetchAvailableGroups();
+    // The driver's own groups are the backend's to tell: nothing of them is kept on the phone.
+    void rideSharing.fetchMyGroups();
     // The create dialog belongs to this page and goes with it.
     return () => dialog.current?.close();
   }, [rideSharing]);

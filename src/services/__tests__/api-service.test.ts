@@ -33,10 +33,10 @@ describe('answers', () => {
     ['200 object', { status: 200, body: { success: true, ride: { id: 'r1' } } }, { success: true, data: { success: true, ride: { id: 'r1' } } }],
     ['201 list', { status: 201, body: [1, 2] }, { success: true, data: [1, 2] }],
     ['200 bare value', { status: 200, body: 5 }, { success: true, data: 5 }],
-    ['404 with "error"', { status: 404, body: { error: 'Ride not found', message: 'ignored' } }, { success: false, message: 'Ride not found' }],
-    ['500 with only "message"', { status: 500, body: { message: 'Database down' } }, { success: false, message: 'Database down' }],
-    ['500 with an empty object', { status: 500, body: {} }, { success: false, message: 'Request failed' }],
-    ['503 with a non-text "error"', { status: 503, body: { error: { code: 1 } } }, { success: false, message: 'Request failed' }],
+    ['404 with "error"', { status: 404, body: { error: 'Ride not found', message: 'ignored' } }, { success: false, message: 'Ride not found', status: 404 }],
+    ['500 with only "message"', { status: 500, body: { message: 'Database down' } }, { success: false, message: 'Database down', status: 500 }],
+    ['500 with an empty object', { status: 500, body: {} }, { success: false, message: 'Request failed', status: 500 }],
+    ['503 with a non-text "error"', { status: 503, body: { error: { code: 1 } } }, { success: false, message: 'Request failed', status: 503 }],
   ])('%s after a single send', async (_case, reply, expected) => {
     const { requests } = await serve(reply);
     await expect(new ApiService().get('/rides/r1')).resolves.toEqual(expected);
@@ -182,7 +182,7 @@ describe('retries', () => {
     await until(() => requests.length === 1, 'first send');
     jest.advanceTimersByTime(15_000);
     await passPauses(1);
-    await expect(result).resolves.toEqual({ success: false, message: 'Busy' });
+    await expect(result).resolves.toEqual({ success: false, message: 'Busy', status: 500 });
     expect(requests).toHaveLength(2);
   });
 
@@ -197,5 +197,21 @@ describe('retries', () => {
     expect(requests[0].headers).not.toHaveProperty('authorization');
     expect(requests[1].headers.authorization).toBe('Bearer fresh-token');
     expect(requests[1].body).toBe(requests[0].body);
+  });
+
+  it("keeps the caller's header on every attempt and times each attempt by the caller's limit", async () => {
+    const { requests } = await serve('hang', 'drop', { status: 200, body: {} });
+    const result = new ApiService().put('/rides/r1/status', { status: 'COMPLETED' }, { headers: { 'Idempotency-Key': 'k-7' }, timeLimitMs: 2_000 });
+    await until(() => requests.length === 1, 'first send');
+    jest.advanceTimersByTime(1_999);
+    expect(requests).toHaveLength(1);
+    jest.advanceTimersByTime(1);
+    await until(() => timerDelays().includes(500), 'first pause');
+    jest.advanceTimersByTime(500);
+    await until(() => timerDelays().includes(1000), 'second pause');
+    jest.advanceTimersByTime(1000);
+    await expect(result).resolves.toMatchObject({ success: true });
+    expect(requests.map((r) => r.headers['idempotency-key'])).toEqual(['k-7', 'k-7', 'k-7']);
+    expect(timerDelays().filter((ms) => ms === 2_000)).toHaveLength(3);
   });
 });

@@ -281,7 +281,8 @@ describe('ride offers', () => {
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 399'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('4');
     await waitFor(() => expect(screen.getByTestId('driver-rating')).toHaveTextContent('4.9'));
-    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+    // One at start, one on coming back.
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2);
   });
 
   it('accepting one offer closes every other open offer, which sends nothing', async () => {
@@ -340,7 +341,8 @@ describe('ride offers', () => {
     await expectNotice(text);
     // The deeper red, on which the white text reads 4.5:1.
     expect(screen.getByTestId('notice')).toHaveStyle({ backgroundColor: '#C50F3A' });
-    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
+    // One at start, one for the cancellation.
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2));
   });
 });
 
@@ -531,7 +533,8 @@ describe('navigation and camera', () => {
       await act(async () => device.set(true));
     }
     await waitFor(() => expect(screen.getByTestId('driver-status')).toHaveTextContent('OFFLINE'));
-    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
+    // One when home opened, one on the return.
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2);
   });
 
   it('returning to the dashboard from another page refreshes; tapping it while on it does not', async () => {
@@ -542,7 +545,8 @@ describe('navigation and camera', () => {
     await waitFor(() => expect(sent('GET', /earnings/)).toHaveLength(1));
     fireEvent.press(screen.getByTestId('tab-home'));
     expect(sent('GET', /earnings/)).toHaveLength(1);
-    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(0);
+    // Only the one asked at start.
+    expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1);
 
     routes['GET /driver-performance/earnings'] = () => ({
       status: 200,
@@ -557,7 +561,8 @@ describe('navigation and camera', () => {
     fireEvent.press(screen.getByTestId('tab-home'));
     await waitFor(() => expect(screen.getByTestId('today-earnings')).toHaveTextContent('D 150'));
     expect(screen.getByTestId('today-trips')).toHaveTextContent('4');
-    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(1));
+    // One at start, one on returning.
+    await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(2));
   });
 
   it('a pan stops the camera following; the locate button resumes it at the fresh position', async () => {

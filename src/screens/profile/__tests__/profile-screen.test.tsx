@@ -117,8 +117,9 @@ describe('ProfileScreen', () => {
     expect(picker.calls).toEqual([{ quality: 0.8 }]);
     expect(backend.server.requests.map((r) => [r.method, r.path, r.headers.authorization])).toEqual([['PUT', '/api/drivers/profile', 'Bearer tok-profile']]);
     expect(screen.getByTestId('avatar-photo').props.source).toEqual({ uri: photo });
-    // The session's record keeps its photo until the next profile refresh.
-    expect(app.graph.auth.driver?.profileImage).toBe('https://files.test/old.jpg');
+    // The session's record and its stored copy name the photo shown, so a restart keeps it.
+    expect(app.graph.auth.driver?.profileImage).toBe(photo);
+    await waitFor(() => expect(JSON.parse(app.platform.prefs.values.get('driver_data') ?? '{}').profileImage).toBe(photo));
   });
 
   test.each<[string, string | null, boolean]>([
