@@ -71,7 +71,7 @@ async function run(stack) {
   return {
     firstScanMs: summary(first),
     secondScanMs: summary(second),
-    firstLoad: firstLoad(path.join(__dirname, '..', 'dist')),
+    firstLoad: firstLoad(stack.distDir),
   };
 }
 
