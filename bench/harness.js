@@ -73,7 +73,7 @@ async function startStack() {
   }
   const baseline = await startBaseline();
   const sandbox = await startSandbox({ port: PORT, otp: OTP, dispatchIntervalMs: 0, passengerReplyMs: 0, quiet: true });
-  const web = await serveWeb({ port: 0, dir: outDir });
+  const web = await serveWeb({ port: Number(process.env.BENCH_WEB_PORT ?? 0), dir: outDir });
   const browser = await chromium.launch({
     executablePath: process.env.CHROMIUM_PATH ?? '/usr/bin/chromium',
     args: [

@@ -25,7 +25,7 @@ async function main() {
     passengerReplyMs: 300,
     quiet: true,
   });
-  const web = await serveWeb({ port: 0, dir: outDir });
+  const web = await serveWeb({ port: Number(process.env.E2E_WEB_PORT ?? 0), dir: outDir });
   const only = process.argv.slice(2);
   const dir = path.join(__dirname, 'journeys');
   const files = (only.length ? only : fs.readdirSync(dir).filter((f) => f.endsWith('.test.js')).sort()).map((f) =>

@@ -94,9 +94,14 @@ async function offerRide(driverId, payload = {}) {
   return offer;
 }
 
-/** Saves what the page shows into docs/screenshots/, where the README shows it. */
+/**
+ * Saves what the page shows. A test run writes into artifacts/screenshots/ (ignored by git);
+ * `npm run screenshots` points E2E_SCREENSHOT_DIR at docs/screenshots/, where the README shows them.
+ */
 async function screenshot(page, name) {
-  const dir = path.join(__dirname, '..', 'docs', 'screenshots');
+  const dir = process.env.E2E_SCREENSHOT_DIR
+    ? path.resolve(process.env.E2E_SCREENSHOT_DIR)
+    : path.join(__dirname, '..', 'artifacts', 'screenshots');
   fs.mkdirSync(dir, { recursive: true });
   await page.screenshot({ path: path.join(dir, `${name}.png`) });
 }

@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide, assertInViewport } = require('../support');
 
 const browser = browserPerFile();
 
@@ -28,6 +28,15 @@ test('a verified driver goes online and the sandbox receives the position', asyn
   assert.ok(Math.abs(located.latitude - 13.4531) < 0.001, `latitude ${located.latitude}`);
   assert.ok(Math.abs(located.longitude - -16.5775) < 0.001, `longitude ${located.longitude}`);
   await screenshot(page, 'home-online-dark');
+  await context.close();
+});
+
+test('with the tile server out of reach the map says "Map unavailable" and still draws the driver', async () => {
+  // newPage refuses every request off loopback, the tile server's among them.
+  const { context, page } = await newPage(browser(), { width: 360 });
+  await home(page, '7000001');
+  await assertInViewport(page.getByText('Map unavailable', { exact: true }), '"Map unavailable"');
+  await assertInViewport(page.getByTitle('You are here'), 'the "You are here" pin');
   await context.close();
 });
 

@@ -195,6 +195,13 @@ for (const width of [360, 400]) {
     }
     if (width === 360) {
       await accessibilityPass(page, 'splash');
+      // The card slides up and fades in: picture it once it stands still.
+      await page.waitForFunction(() => {
+        const card = document.querySelector('[data-testid="splash-location-prompt"]');
+        if (!card) return false;
+        const style = getComputedStyle(card);
+        return style.opacity === '1' && (style.transform === 'none' || style.transform === 'matrix(1, 0, 0, 1, 0, 0)');
+      });
       await screenshot(page, '10-splash-prompt-dark');
     }
     await page.getByRole('button', { name: 'Maybe Later' }).click();

@@ -4,11 +4,12 @@ import { Animated, StyleSheet, Text, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { configError } from '../config';
-import { appHolderGraph, HolderGraphProvider, useHolderGraph, type HolderGraph } from '../state/holder-graph';
-import { useThemeHolder } from '../state/hooks';
-import { GuardedStack } from '../state/guarded-stack';
-import { useNavigationGuard } from '../state/use-navigation-guard';
-import { setDocumentLanguage, startApp } from '../state/startup';
+import { appHolderGraph, HolderGraphProvider } from '../app-shell/holder-graph';
+import { useHolderGraph, type HolderGraph } from '../providers/holder-hooks';
+import { useThemeHolder } from '../providers/holder-hooks';
+import { GuardedStack } from '../app-shell/guarded-stack';
+import { useNavigationGuard } from '../providers/use-navigation-guard';
+import { setDocumentLanguage, startApp } from '../app-shell/startup';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { colorsFor } from '../theme/palette';
 import { ConnectionFrame } from '../widgets/connection-banner';

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/chat-screen').then((m) => m.ChatScreen));
+export default lazyScreen(() => import('../screens/chat/chat-screen').then((m) => m.ChatScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/home-screen').then((m) => m.HomeScreen));
+export default lazyScreen(() => import('../screens/home/home-screen').then((m) => m.HomeScreen));

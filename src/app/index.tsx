@@ -1,4 +1,4 @@
-import { SplashScreen } from '../screens/splash-screen';
+import { SplashScreen } from '../screens/splash/splash-screen';
 
 export default function Route() {
   return <SplashScreen />;

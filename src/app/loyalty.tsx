@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/loyalty-screen').then((m) => m.LoyaltyScreen));
+export default lazyScreen(() => import('../screens/loyalty/loyalty-screen').then((m) => m.LoyaltyScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/ride-sharing-screen').then((m) => m.RideSharingScreen));
+export default lazyScreen(() => import('../screens/ride-sharing/ride-sharing-screen').then((m) => m.RideSharingScreen));

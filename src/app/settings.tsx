@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/settings-screen').then((m) => m.SettingsScreen));
+export default lazyScreen(() => import('../screens/settings/settings-screen').then((m) => m.SettingsScreen));

@@ -1,3 +1,3 @@
 import { lazyScreen } from '../widgets/lazy-screen';
 
-export default lazyScreen(() => import('../screens/verification-screen').then((m) => m.VerificationScreen));
+export default lazyScreen(() => import('../screens/verification/verification-screen').then((m) => m.VerificationScreen));

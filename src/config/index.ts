@@ -73,6 +73,12 @@ export const config = {
     /** Tile server of the web map; empty shows markers on a plain background. */
     tileUrl: process.env.EXPO_PUBLIC_MAP_TILE_URL ?? 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
     googleMapsApiKey: process.env.EXPO_PUBLIC_GOOGLE_MAPS_API_KEY ?? '',
+    /**
+     * Whether accepting a ride and starting it hand the driver to the directions app by
+     * themselves. "0" turns the hand-off off (a browser demo, where it opens a tab that takes
+     * the focus); the "Navigate" buttons still open directions.
+     */
+    openDirections: process.env.EXPO_PUBLIC_OPEN_DIRECTIONS !== '0',
   },
   /** Version compared with the backend's minimum version at start. */
   appVersion: '1.0.0',

@@ -5,7 +5,7 @@ import * as Haptics from 'expo-haptics';
 import * as Notifications from 'expo-notifications';
 import { AppState, Platform } from 'react-native';
 
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 import type { OfferAlert } from './alert-types';
 import { ensureOfferChannel, OFFER_CHANNEL_ID } from './notification-channel.native';
 

@@ -1,7 +1,7 @@
 // Offer alert in the browser: a short two-tone beep made with WebAudio. A page has no
 // notification that brings it forward, so there is none.
 import type { OfferAlert } from './alert-types';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 type AudioContextClass = typeof AudioContext;
 

@@ -2,8 +2,8 @@
 // neither is in the first bundle nor holds up the first paint; markers are CSS pins
 // (L.divIcon), so they and the camera show even without tiles.
 import type * as Leaflet from 'leaflet';
-import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { forwardRef, useEffect, useImperativeHandle, useMemo, useRef, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { config } from '../config';
 import { hueColor, type MapController, type MapMarker, type MapViewComponent, type MapViewProps } from './maps-types';
@@ -64,6 +64,7 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
   const { initialCenter, initialZoom, markers, showsUserLocation, userLocation, onReady, onCameraMove, style, testID } =
     props;
   const host = useRef<HTMLDivElement | null>(null);
+  const [tilesDown, setTilesDown] = useState(false);
   const state = useRef<MapState | null>(null);
   const latest = useRef({ onReady, onCameraMove, markers, userLocation, showsUserLocation });
   latest.current = { onReady, onCameraMove, markers, userLocation, showsUserLocation };
@@ -120,7 +121,20 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
       });
       // Leaflet makes the map a keyboard stop (arrow keys pan it): give it a name.
       map.getContainer().setAttribute('aria-label', 'Map');
-      if (config.maps.tileUrl) L.tileLayer(config.maps.tileUrl, { maxZoom: 19 }).addTo(map);
+      if (config.maps.tileUrl) {
+        // Tiles that fail while none has loaded mean the tile server cannot be reached: say so,
+        // rather than leave a blank area. The pins are drawn by us and stay.
+        let loaded = 0;
+        L.tileLayer(config.maps.tileUrl, { maxZoom: 19 })
+          .on('tileload', () => {
+            loaded += 1;
+            if (!cancelled) setTilesDown(false);
+          })
+          .on('tileerror', () => {
+            if (!cancelled && loaded === 0) setTilesDown(true);
+          })
+          .addTo(map);
+      }
       const s: MapState = { L, map, markers: new Map(), userDot: null, programmatic: 0 };
       state.current = s;
       map.on('movestart', () => {
@@ -153,6 +167,11 @@ export const MapView: MapViewComponent = forwardRef<MapController, MapViewProps>
 
   return (
     <View style={[styles.frame, style]} testID={testID}>
+      {tilesDown ? (
+        <View style={styles.unavailable} pointerEvents="none" testID="map-unavailable">
+          <Text style={styles.unavailableText}>Map unavailable</Text>
+        </View>
+      ) : null}
       <div ref={host} style={{ position: 'absolute', inset: 0, background: 'transparent' }} />
     </View>
   );
@@ -199,4 +218,17 @@ function syncUserDot(s: MapState, at: { latitude: number; longitude: number } | 
 
 const styles = StyleSheet.create({
   frame: { flex: 1, overflow: 'hidden', backgroundColor: '#DDE3EA' },
+  // Beneath the map's own layer, so the pins stand on it; centred in the upper half, clear of
+  // the controls that pages lay over the map's lower part.
+  unavailable: { position: 'absolute', left: 0, right: 0, top: '30%', alignItems: 'center', paddingHorizontal: 16 },
+  unavailableText: {
+    color: '#2A3140',
+    backgroundColor: 'rgba(255, 255, 255, 0.92)',
+    borderRadius: 16,
+    paddingHorizontal: 12,
+    paddingVertical: 6,
+    fontSize: 14,
+    fontWeight: '600',
+    textAlign: 'center',
+  },
 });

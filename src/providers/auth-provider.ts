@@ -5,7 +5,7 @@ import { ApiService } from '../services/api-service';
 import { backendCall, backendCallText, onSessionRefused } from '../services/backend';
 import { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export const TOKEN_KEY = 'driver_token';
 export const DRIVER_KEY = 'driver_data';

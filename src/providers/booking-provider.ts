@@ -2,7 +2,7 @@ import type { AuthProvider } from './auth-provider';
 import { Booking } from '../models/booking';
 import { asObject, JsonTypeError, readList, type JsonObject } from '../models/json';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 /** Scheduled rides and their claims, and the driver's completed rides. */
 export class BookingProvider extends ChangeNotifier {

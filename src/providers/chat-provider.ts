@@ -15,7 +15,7 @@ import { platform } from '../platform';
 import type { ApiService } from '../services/api-service';
 import type { RealtimeService } from '../services/realtime-service';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export const NEW_MESSAGE_EVENT = 'chat:new-message';
 export const MESSAGE_READ_EVENT = 'chat:message-read';

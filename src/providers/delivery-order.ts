@@ -12,7 +12,7 @@ import {
   readStringOr,
   type JsonObject,
 } from '../models/json';
-import { debugLog } from '../state/logger';
+import { debugLog } from '../log/logger';
 
 export interface DeliveryItemView {
   name: string;

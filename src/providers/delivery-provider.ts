@@ -3,7 +3,7 @@ import { readDeliveryOrders } from './delivery-order';
 import { asObject, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export type { DeliveryItemView, DeliveryOrderView } from './delivery-order';
 export { readDeliveryItem, readDeliveryOrder } from './delivery-order';

@@ -3,7 +3,7 @@ import { asObject, JsonTypeError, readObject, readString, requireString } from '
 import { appendFile, type UploadFile } from '../platform/upload';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export type { DeviceFile, UploadFile } from '../platform/upload';
 

@@ -4,7 +4,7 @@ import type { AuthProvider } from './auth-provider';
 import { asObject, JsonTypeError, readInteger, readListOf, readString, requireDateTime, requireString } from '../models/json';
 import { backendCall, backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 /** One movement of loyalty points. */
 export class LoyaltyTransaction {

@@ -13,7 +13,7 @@ import {
 import { platform } from '../platform';
 import type { ApiResult } from '../services/api-service';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export const OFFLINE_ACTIONS_KEY = 'offline_actions';
 export const MAX_RETRIES = 3;

@@ -2,7 +2,7 @@ import type { AuthProvider } from './auth-provider';
 import { asObject, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 export interface AcceptedRide {
   ride: JsonObject | null;

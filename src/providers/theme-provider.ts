@@ -2,7 +2,7 @@ import type { MD3Theme } from 'react-native-paper';
 
 import { platform } from '../platform';
 import { ChangeNotifier } from '../state/change-notifier';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 import { AppTheme } from '../theme/app-theme';
 
 export const THEME_KEY = 'driver_is_dark';

@@ -7,8 +7,8 @@ import { ActivityIndicator, Appbar, Button, Icon, Text } from 'react-native-pape
 import { bookingClock, bookingDay, bookingMoment } from '../format/booking-time';
 import { formatRoundedFare } from '../format/money';
 import type { Booking } from '../models/booking';
-import { useHolderGraph } from '../state/holder-graph';
-import { useHolder, useMounted } from '../state/hooks';
+import { useHolderGraph , useHolder } from '../providers/holder-hooks';
+import { useMounted } from '../state/hooks';
 import { accentText } from '../theme/accent-text';
 import { cardLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';

@@ -4,8 +4,9 @@ import { Animated, Pressable, ScrollView, StyleSheet, Text, View } from 'react-n
 import { Appbar, Button, HelperText, Icon, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { useAuth, useMounted } from '../state/hooks';
-import { holdGuard } from '../state/use-navigation-guard';
+import { useMounted } from '../state/hooks';
+import { useAuth } from '../providers/holder-hooks';
+import { holdGuard } from '../providers/use-navigation-guard';
 import { buttonLook, inputLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
@@ -158,7 +159,11 @@ function VehicleChip({
   onPress: () => void;
 }) {
   const [amount] = useState(() => new Animated.Value(selected ? 1 : 0));
+  const shown = useRef(selected);
   useEffect(() => {
+    // Only a change of choice animates: a chip mounts already in its colours.
+    if (shown.current === selected) return;
+    shown.current = selected;
     const change = Animated.timing(amount, { toValue: selected ? 1 : 0, duration: 180, useNativeDriver: false });
     change.start();
     return () => change.stop();

@@ -4,7 +4,7 @@
 import { platform, type LocationSubscription, type Position } from '../platform';
 import { metresBetween } from '../platform/geo';
 import { TASK_FIX_INTERVAL_MS } from '../platform/location-task';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 import { RealtimeService } from './realtime-service';
 
 export const DISTANCE_FILTER_M = 25;

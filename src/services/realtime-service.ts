@@ -2,7 +2,7 @@ import type { Socket } from 'socket.io-client';
 
 import { config } from '../config';
 import { isJsonObject, type JsonObject } from '../models/json';
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 import { reportSessionRefused } from './backend';
 import { loadedIo, loadIo, type Io } from './socket-io';
 

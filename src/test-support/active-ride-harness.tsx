@@ -6,7 +6,7 @@ import { Text } from 'react-native';
 
 import { setApiBaseUrl } from '../config';
 import type { JsonObject } from '../models/json';
-import { ActiveRideScreen } from '../screens/active-ride-screen';
+import { ActiveRideScreen } from '../screens/active-ride/active-ride-screen';
 import { hrefWithData, useRouteData } from '../state/route-data';
 import { closeAllDialogs } from '../widgets/dialog-host';
 import { hideNotice } from '../widgets/notice-host';

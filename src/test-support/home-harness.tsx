@@ -8,7 +8,7 @@ import { Text } from 'react-native';
 
 import type { JsonObject } from '../models/json';
 import { installFakeOfferAlert, type FakeOfferAlert } from '../platform/alert-fake';
-import { HomeScreen } from '../screens/home-screen';
+import { HomeScreen } from '../screens/home/home-screen';
 import { BackgroundLocationService } from '../services/background-location-service';
 import { closeAllDialogs } from '../widgets/dialog-host';
 import { hideNotice } from '../widgets/notice-host';

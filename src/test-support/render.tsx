@@ -9,14 +9,14 @@ import type { FakePlatform } from '../platform/fake';
 import { AuthProvider } from '../providers/auth-provider';
 import { ThemeProvider } from '../providers/theme-provider';
 import { RealtimeService } from '../services/realtime-service';
-import { HolderGraph, HolderGraphProvider } from '../state/holder-graph';
+import { HolderGraphProvider, LazyHolderGraph } from '../app-shell/holder-graph';
 import { AppPaperProvider } from '../theme/app-paper-provider';
 import { closeAllDialogs, DialogHost } from '../widgets/dialog-host';
 import { hideNotice, NoticeHost } from '../widgets/notice-host';
 import { installFakePlatform } from './platform';
 
 export interface TestGraph {
-  graph: HolderGraph;
+  graph: LazyHolderGraph;
   platform: FakePlatform;
   /** This graph's own realtime channel (not the app-wide instance). */
   realtime: RealtimeService;
@@ -39,7 +39,7 @@ export function createTestGraph(
   const platform = installFakePlatform();
   options.prepare?.(platform);
   const realtime = options.realtime ?? new RealtimeService();
-  const graph = new HolderGraph(new AuthProvider(realtime), new ThemeProvider());
+  const graph = new LazyHolderGraph(new AuthProvider(realtime), new ThemeProvider());
   return { graph, platform, realtime, dispose: () => realtime.disconnect() };
 }
 
@@ -49,7 +49,7 @@ export interface AppRenderOptions extends Omit<RenderOptions, 'wrapper'> {
 }
 
 /** The app's providers and hosts around any element (also usable as a wrapper). */
-export function AppTestFrame({ graph, children }: { graph: HolderGraph; children: ReactElement }) {
+export function AppTestFrame({ graph, children }: { graph: LazyHolderGraph; children: ReactElement }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <HolderGraphProvider graph={graph}>

@@ -3,7 +3,7 @@
 import type { ReactNode } from 'react';
 import { PaperProvider } from 'react-native-paper';
 
-import { useThemeHolder } from '../state/hooks';
+import { useThemeHolder } from '../providers/holder-hooks';
 import { HiddenIcon } from './hidden-icon';
 
 const settings = { icon: HiddenIcon };

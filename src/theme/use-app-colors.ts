@@ -1,4 +1,4 @@
-import { useThemeHolder } from '../state/hooks';
+import { useThemeHolder } from '../providers/holder-hooks';
 import { colorsFor, type AppColors } from './palette';
 
 /** bg, card, lift, stroke, label, sub, dim for the theme in use; redraws on a theme change. */

@@ -5,9 +5,8 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 import { SafeAreaInsetsContext, useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { channelStatusOf, isConnectionLost } from '../state/connection-status';
-import { useHolderGraph } from '../state/holder-graph';
-import { useAuth } from '../state/hooks';
+import { channelStatusOf, isConnectionLost } from '../providers/connection-status';
+import { useHolderGraph , useAuth } from '../providers/holder-hooks';
 import { palette } from '../theme/palette';
 
 export const NO_CONNECTION_TEXT = 'No connection — reconnecting…';

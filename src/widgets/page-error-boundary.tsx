@@ -2,7 +2,7 @@
 // instead of blanking the whole app.
 import { Component, type ReactNode } from 'react';
 
-import { debugLog, describeError } from '../state/logger';
+import { debugLog, describeError } from '../log/logger';
 
 interface BoundaryProps {
   children: ReactNode;

@@ -6,8 +6,8 @@ import { Button, Icon, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
 import { readText } from '../models/json';
-import { clearActiveRide, loadActiveRide, resumeData, type StoredRide } from '../screens/active-ride/stored-ride';
-import { STAGES } from '../screens/active-ride/ride-data';
+import { clearActiveRide, loadActiveRide, resumeData, type StoredRide } from '../providers/stored-ride';
+import { STAGES } from '../providers/ride-data';
 import { useMounted } from '../state/hooks';
 import { cardLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';

@@ -3,7 +3,7 @@ import { Redirect } from 'expo-router';
 import { lazyScreen } from '../../widgets/lazy-screen';
 import { useRouteData } from '../../state/route-data';
 
-const ActiveDeliveryScreen = lazyScreen(() => import('../../screens/active-delivery-screen').then((m) => m.ActiveDeliveryScreen));
+const ActiveDeliveryScreen = lazyScreen(() => import('../../screens/active-delivery/active-delivery-screen').then((m) => m.ActiveDeliveryScreen));
 
 /** Opened without its data (a reload, a typed address) the page leads back home. */
 export default function Route() {

@@ -12,7 +12,7 @@ import { formatFare, formatRoundedFare, formatWholeDalasi } from '../../format/m
 import { Chat, ChatMessage } from '../../providers/chat-provider';
 import { readVerificationStatus } from '../../providers/driver-status-provider';
 import { readAcceptAnswer, readEarningsAnswer } from '../../providers/ride-action-provider';
-import { readActiveRide, rideNumberText, stageFromStatus, STAGES } from '../../screens/active-ride/ride-data';
+import { readActiveRide, rideNumberText, stageFromStatus, STAGES } from '../../providers/ride-data';
 import { buildActiveRideData, cancelledNoticeText, offerIdText, todayFigures } from '../../screens/home/active-ride-data';
 import { rideRequestTexts } from '../../widgets/ride-request-texts';
 import { configOutcome } from '../app-config';

@@ -3,7 +3,7 @@ import { Driver } from '../../models/driver';
 import type { FakePlatform } from '../../platform/fake';
 import { backendCall } from '../../services/backend';
 import { RealtimeService } from '../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { startTestServer, type RecordedRequest, type Reply, type TestServer } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';

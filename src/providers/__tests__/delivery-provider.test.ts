@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { RealtimeService } from '../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { setApiBaseUrl } from '../../config';
 import { Driver } from '../../models/driver';
 import { RealtimeService } from '../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { startTestSandbox, type TestSandbox } from '../../test-support/sandbox';

@@ -1,12 +1,12 @@
 import * as fc from 'fast-check';
 
 import { RealtimeService } from '../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { AuthProvider } from '../auth-provider';
 import { LoyaltyProvider, LoyaltyTransaction } from '../loyalty-provider';
-import { diamondProgress, pointsText, tierText, transactionDate } from '../../screens/loyalty-rules';
+import { diamondProgress, pointsText, tierText, transactionDate } from '../../screens/loyalty/loyalty-rules';
 
 async function holder(token: string | null = 'tok-1') {
   const auth = new AuthProvider(new RealtimeService());

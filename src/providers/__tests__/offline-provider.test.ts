@@ -3,7 +3,7 @@ import * as fc from 'fast-check';
 import { Driver } from '../../models/driver';
 import type { FakePlatform } from '../../platform/fake';
 import { RealtimeService } from '../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { scriptedBackend, type Reply } from '../../test-support/http-server';
 import { installFakePlatform } from '../../test-support/platform';
 import { AuthProvider } from '../auth-provider';

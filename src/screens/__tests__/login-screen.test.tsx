@@ -117,6 +117,7 @@ describe('LoginScreen code step', () => {
     fireEvent.press(screen.getByLabelText('VERIFY'));
     await waitForIo(() => sent('/api/drivers/verify-otp').length === 1);
     expect(sent('/api/drivers/verify-otp')[0].otp).toBe('1234');
+    expect(await screen.findByText('Invalid or expired OTP')).toBeOnTheScreen();
   });
 
   it('a verified number without an account opens registration with the encoded number', async () => {

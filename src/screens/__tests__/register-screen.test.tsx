@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { router, useLocalSearchParams } from 'expo-router';
 
 import { scriptedBackend } from '../../test-support/http-server';
@@ -72,6 +72,9 @@ describe('RegisterScreen', () => {
     expect(backend.server.requests).toHaveLength(0);
   });
 
+  // A chosen chip fades its colours in over 180 ms; let that run inside act.
+  const chipColoursSettled = () => act(() => new Promise((resolve) => setTimeout(resolve, 250)));
+
   it('shows six vehicle types in rows of 3, 2 and 1 with exactly one selected', async () => {
     await openRegister();
     const labels = ['Taxi', 'Keke', 'Delivery', 'Cargo / Truck', 'Personal Driver', 'Bus Driver'];
@@ -84,12 +87,14 @@ describe('RegisterScreen', () => {
     expect([row(0), row(1), row(2)]).toEqual([labels.slice(0, 3), labels.slice(3, 5), labels.slice(5)]);
     fireEvent.press(screen.getByLabelText('Personal Driver'));
     expect(selected()).toEqual(['Personal Driver']);
+    await chipColoursSettled();
   });
 
   it('sends the trimmed fields with the chosen type, then clears the history and goes to the splash', async () => {
     await openRegister();
     fill({ name: '  Awa Ceesay ', vehicle: ' Toyota Corolla, white ', license: ' GM-12345 ' });
     fireEvent.press(screen.getByLabelText('Keke'));
+    await chipColoursSettled();
     fireEvent.press(screen.getByLabelText('SUBMIT REGISTRATION'));
     await waitForIo(() => (router.replace as jest.Mock).mock.calls.length > 0);
     expect(JSON.parse(backend.server.requests[0].body)).toEqual({

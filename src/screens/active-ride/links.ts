@@ -1,6 +1,6 @@
 // Outside links of the active ride: turn-by-turn directions and the dialer.
 import { config } from '../../config';
-import type { MapPosition } from './ride-data';
+import type { MapPosition } from '../../providers/ride-data';
 
 /** The shortest decimal that reads back to the same number, an integral value with ".0". */
 export function coordinateText(value: number): string {

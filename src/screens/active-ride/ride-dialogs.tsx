@@ -9,7 +9,7 @@ import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showDialog, type DialogHandle } from '../../widgets/dialog-host';
 import { formatFare } from '../../format/money';
-import { checkPickupCode } from './ride-data';
+import { checkPickupCode } from '../../providers/ride-data';
 
 function DialogFrame({ title, children, testID }: { title: string; children: React.ReactNode; testID?: string }) {
   const colors = useAppColors();

@@ -8,7 +8,7 @@ import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { formatFare } from '../../format/money';
 import { useNoticeClearance } from '../../widgets/notice-host';
-import { rideNumberText, STAGES, type ActiveRide, type RideStage } from './ride-data';
+import { rideNumberText, STAGES, type ActiveRide, type RideStage } from '../../providers/ride-data';
 
 const tint = (hex: string, alpha: number) => {
   const n = parseInt(hex.slice(1), 16);

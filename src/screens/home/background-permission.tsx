@@ -4,7 +4,7 @@ import { StyleSheet, Text, View } from 'react-native';
 import { Button } from 'react-native-paper';
 
 import { platform } from '../../platform';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 import { useAppColors } from '../../theme/use-app-colors';
 import { showDialog } from '../../widgets/dialog-host';
 

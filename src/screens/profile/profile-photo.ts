@@ -3,7 +3,7 @@ import { asObject, decodeJson, readObject, readString } from '../../models/json'
 import type { PickedImage } from '../../platform/image-picker-seam';
 import { appendFile } from '../../platform/upload';
 import { backendCallText } from '../../services/backend';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 
 export type PhotoUploadResult =
   /** Accepted; the address of the new photo when the answer named one. */

@@ -1,7 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import { platform } from '../../platform';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 
 /** "<version> (<build number>)" once the platform has answered; "" until then. */
 export function useAppVersion(): string {

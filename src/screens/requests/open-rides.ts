@@ -10,7 +10,7 @@ import {
   type JsonObject,
 } from '../../models/json';
 import { backendCallText } from '../../services/backend';
-import { debugLog } from '../../state/logger';
+import { debugLog } from '../../log/logger';
 
 export interface OpenRideView {
   id: string;

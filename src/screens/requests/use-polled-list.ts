@@ -2,7 +2,7 @@
 // read, a refresh every interval while the tab exists, pull to refresh, and retry after an error.
 import { useCallback, useEffect, useRef, useState, type Dispatch, type SetStateAction } from 'react';
 
-import { useHolderGraph } from '../../state/holder-graph';
+import { useHolderGraph } from '../../providers/holder-hooks';
 
 /** What one load gives: the new list, an error text to show, or null when nothing could be asked. */
 export type LoadOutcome<T> = { items: T[] } | { error: string } | null;

@@ -1,5 +1,5 @@
 import { platform } from '../../platform';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 
 /** Opens the address when the device can; silently nothing otherwise. */
 export async function _launch(address: string): Promise<void> {

@@ -1,7 +1,7 @@
 // Month/year texts of the expiry fields, and the time of a submission as the driver reads it.
 import { formatWire } from '../../format/wire-format';
 import { WireTime } from '../../format/wire-time';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 
 /**
  * True when the text is a month and a year separated by "/" and that month lies before the

@@ -3,7 +3,7 @@
 import type { AuthProvider } from '../../providers/auth-provider';
 import { asObject, isJsonObject, readList, readNumber, readText } from '../../models/json';
 import { backendCallText } from '../../services/backend';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 import { roundHalfAway } from './wallet-data';
 
 export interface PayoutHistory {

@@ -15,7 +15,7 @@ import {
   requireString,
   type JsonObject,
 } from '../../models/json';
-import { debugLog, describeError } from '../../state/logger';
+import { debugLog, describeError } from '../../log/logger';
 
 // ---- amounts, times, counts ----
 

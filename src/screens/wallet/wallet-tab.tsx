@@ -5,7 +5,7 @@ import { FlatList, Image, RefreshControl, StyleSheet, View, type ListRenderItem,
 import { Button, Icon, Text } from 'react-native-paper';
 
 import type { Booking } from '../../models/booking';
-import { useHolder } from '../../state/hooks';
+import { useHolder } from '../../providers/holder-hooks';
 import { cardLook } from '../../theme/app-theme';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';

@@ -3,7 +3,7 @@ import type { Socket as ServerSocket } from 'socket.io';
 import { position, type FakePlatform } from '../../platform/fake';
 import type { LocationPermission } from '../../platform';
 import { toPermission } from '../../platform/location-permission';
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { installFakePlatform } from '../../test-support/platform';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { BackgroundLocationService } from '../background-location-service';

@@ -5,7 +5,7 @@ import type { AddressInfo } from 'node:net';
 import { Server, type Socket as ServerSocket } from 'socket.io';
 import type { Socket } from 'socket.io-client';
 
-import { captureLogs, stopCapturingLogs } from '../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../log/logger';
 import { startSocketHub, type SocketHub } from '../../test-support/socket-hub';
 import { onSessionRefused } from '../backend';
 import { CONNECT_TIMEOUT_MS, RealtimeService } from '../realtime-service';

@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { captureLogs, stopCapturingLogs } from '../../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
 import { buildClaimedRideData, claimOpenRide, fetchOpenRides, readOpenRide, readOpenRides } from '../open-rides';
 

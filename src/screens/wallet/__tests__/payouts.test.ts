@@ -1,7 +1,7 @@
 import { Driver } from '../../../models/driver';
 import { AuthProvider } from '../../../providers/auth-provider';
 import { RealtimeService } from '../../../services/realtime-service';
-import { captureLogs, stopCapturingLogs } from '../../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
 import { installFakePlatform } from '../../../test-support/platform';
 import { _fetchPayoutHistory, _requestPayout, checkAmount, checkMobile, cleanMobile, jsonReal } from '../payouts';

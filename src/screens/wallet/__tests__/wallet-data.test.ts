@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 
-import { captureLogs, stopCapturingLogs } from '../../../state/logger';
+import { captureLogs, stopCapturingLogs } from '../../../log/logger';
 import {
   _fullMonth,
   _shortMonth,
