@@ -3,12 +3,14 @@ import { Booking } from '../models/booking';
 import { asObject, JsonTypeError, readList, type JsonObject } from '../models/json';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
+import { SharedRequest } from './shared-request';
 
 /** Scheduled rides and their claims, and the driver's completed rides. */
 export class BookingProvider extends ChangeNotifier {
   private _bookings: readonly Booking[] = [];
   private _rides: readonly Booking[] = [];
   private _isLoading = false;
+  private readonly _history = new SharedRequest<void>();
 
   constructor(protected readonly _auth: AuthProvider) {
     super();
@@ -64,14 +66,21 @@ export class BookingProvider extends ChangeNotifier {
     }
   }
 
-  /** Replaces `rides` with the driver's completed rides; a failure keeps the previous list. */
-  async fetchCompletedBookings(): Promise<void> {
+  /**
+   * Replaces `rides` with the driver's completed rides; a failure keeps the previous list. Calls
+   * made while one is on its way wait for that one (home and the wallet ask as home opens).
+   */
+  fetchCompletedBookings(): Promise<void> {
     const { token, driver } = this._auth;
-    if (!token || !driver) return;
+    if (!token || !driver) return Promise.resolve();
+    return this._history.run(`${token}\n${driver.id}`, () => this._loadCompleted(driver.id));
+  }
+
+  private async _loadCompleted(driverId: string): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const result = await this._auth.apiService.get(`/rides/driver/${encodeURIComponent(driver.id)}/history`);
+      const result = await this._auth.apiService.get(`/rides/driver/${encodeURIComponent(driverId)}/history`);
       if (result.success) {
         const data = asObject(result.data, 'ride history answer');
         this._rides = bookingList(data, 'rides');

@@ -1,6 +1,7 @@
 import type { AuthProvider } from './auth-provider';
 import { asObject, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
+import { SharedRequest } from './shared-request';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
 
@@ -36,8 +37,13 @@ function ridePath(rideId: string, action: 'accept' | 'status'): string {
   return `/rides/${encodeURIComponent(rideId)}/${action}`;
 }
 
+/** How long earnings fetched ahead (during the splash's pause) serve the page that opens next. */
+export const PREFETCHED_EARNINGS_KEEP_MS = 10_000;
+
 /** Accepting rides, moving them through their stages, and today's earnings. */
 export class RideActionProvider extends ChangeNotifier {
+  private readonly _earnings = new SharedRequest<JsonObject | null>();
+
   constructor(protected readonly _auth: AuthProvider) {
     super();
   }
@@ -90,10 +96,30 @@ export class RideActionProvider extends ChangeNotifier {
     return this.updateRideStatus(rideId, 'CANCELLED');
   }
 
-  /** The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...). */
-  async fetchEarnings(): Promise<JsonObject | null> {
+  /**
+   * The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...). Calls
+   * made while one is on its way (home and the wallet as home opens), or shortly after a
+   * prefetch, share its answer.
+   */
+  fetchEarnings(): Promise<JsonObject | null> {
+    return this._sharedEarnings(0);
+  }
+
+  /** Fetches the earnings ahead of the page that shows them; its fetches then take this answer. */
+  prefetchEarnings(): Promise<JsonObject | null> {
+    return this._sharedEarnings(PREFETCHED_EARNINGS_KEEP_MS);
+  }
+
+  private _sharedEarnings(keepMs: number): Promise<JsonObject | null> {
     const { driver, token } = this._auth;
-    if (!driver || !token) return null;
+    if (!driver || !token) return Promise.resolve(null);
+    return this._earnings.run(`${token}\n${driver.id}`, () => this._loadEarnings(token), {
+      keepMs,
+      worthKeeping: (earnings) => earnings !== null,
+    });
+  }
+
+  private async _loadEarnings(token: string): Promise<JsonObject | null> {
     try {
       const { status, text } = await backendCallText('/driver-performance/earnings', {
         token,
