@@ -1,4 +1,5 @@
 import { act, screen } from '@testing-library/react-native';
+import { Profiler } from 'react';
 import { Text } from 'react-native';
 
 import { renderWithApp } from '../../test-support/render';
@@ -6,9 +7,13 @@ import { closeAllDialogs, showDialog, UnderDialogs } from '../dialog-host';
 
 const draws: Record<string, number> = {};
 
+/** A text whose tree counts each time it is drawn (mounted or updated). */
 function Counted({ name }: { name: string }) {
-  draws[name] = (draws[name] ?? 0) + 1;
-  return <Text>{name}</Text>;
+  return (
+    <Profiler id={name} onRender={() => (draws[name] = (draws[name] ?? 0) + 1)}>
+      <Text>{name}</Text>
+    </Profiler>
+  );
 }
 
 beforeEach(async () => {
