@@ -1,7 +1,7 @@
 // Metro as Expo sets it up, with these changes: the Material Community icon set resolves to the
 // app's own set of the glyphs it uses (src/theme/material-community-icons.ts), the UI library's
 // theming to one that does not merge the same theme again per control, its colour package to the
-// one copy the project has, and imports are
+// one copy the project has, its MD2 colour table to the few colours it uses, and imports are
 // evaluated where they are first used (inline requires), so that start-up runs only the modules
 // the first screen needs instead of every module the root layout names.
 const path = require('node:path');
@@ -24,12 +24,18 @@ const THEMING = path.join(__dirname, 'src', 'theme', 'react-theme-provider.ts');
 const COLOR = require.resolve('color', { paths: [__dirname] });
 const NESTS_COLOR = /[\\/]node_modules[\\/]react-native-paper(-dates)?[\\/]/;
 
+// The UI library's MD2 colour table, cut to what its components use (see the file).
+const MD2_COLORS = /[\\/]react-native-paper[\\/]lib[\\/]module[\\/]styles[\\/]themes[\\/]v2[\\/]colors\.js$/;
+const MD2_SUBSET = path.join(__dirname, 'src', 'theme', 'md2-colors.ts');
+
 const upstream = config.resolver.resolveRequest;
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (ICON_SET.test(moduleName)) return { type: 'sourceFile', filePath: SUBSET };
   if (moduleName === '@callstack/react-theme-provider') return { type: 'sourceFile', filePath: THEMING };
   if (moduleName === 'color' && NESTS_COLOR.test(context.originModulePath)) return { type: 'sourceFile', filePath: COLOR };
-  return (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  const resolved = (upstream ?? context.resolveRequest)(context, moduleName, platform);
+  if (resolved?.type === 'sourceFile' && MD2_COLORS.test(resolved.filePath)) return { type: 'sourceFile', filePath: MD2_SUBSET };
+  return resolved;
 };
 
 const upstreamTransformOptions = config.transformer.getTransformOptions;
