@@ -67,13 +67,14 @@ export class BookingProvider extends ChangeNotifier {
   }
 
   /**
-   * Replaces `rides` with the driver's completed rides; a failure keeps the previous list. Calls
-   * made while one is on its way wait for that one (home and the wallet ask as home opens).
+   * Replaces `rides` with the driver's completed rides; a failure keeps the previous list.
+   * `opening`: the caller is a page opening (the history and the wallet open together with home),
+   * so it waits for a request on its way instead of sending another; a refresh always asks anew.
    */
-  fetchCompletedBookings(): Promise<void> {
+  fetchCompletedBookings({ opening = false }: { opening?: boolean } = {}): Promise<void> {
     const { token, driver } = this._auth;
     if (!token || !driver) return Promise.resolve();
-    return this._history.run(`${token}\n${driver.id}`, () => this._loadCompleted(driver.id));
+    return this._history.run(`${token}\n${driver.id}`, () => this._loadCompleted(driver.id), { join: opening });
   }
 
   private async _loadCompleted(driverId: string): Promise<void> {

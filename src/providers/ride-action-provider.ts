@@ -97,23 +97,24 @@ export class RideActionProvider extends ChangeNotifier {
   }
 
   /**
-   * The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...). Calls
-   * made while one is on its way (home and the wallet as home opens), or shortly after a
-   * prefetch, share its answer.
+   * The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...).
+   * `opening`: the caller is a page opening (home and the wallet beneath it open together), so
+   * it takes a request on its way or a prefetched answer; a refresh always asks anew.
    */
-  fetchEarnings(): Promise<JsonObject | null> {
-    return this._sharedEarnings(0);
+  fetchEarnings({ opening = false }: { opening?: boolean } = {}): Promise<JsonObject | null> {
+    return this._sharedEarnings({ join: opening });
   }
 
-  /** Fetches the earnings ahead of the page that shows them; its fetches then take this answer. */
+  /** Fetches the earnings ahead of the page that shows them; its opening fetches take this answer. */
   prefetchEarnings(): Promise<JsonObject | null> {
-    return this._sharedEarnings(PREFETCHED_EARNINGS_KEEP_MS);
+    return this._sharedEarnings({ join: true, keepMs: PREFETCHED_EARNINGS_KEEP_MS });
   }
 
-  private _sharedEarnings(keepMs: number): Promise<JsonObject | null> {
+  private _sharedEarnings({ join, keepMs = 0 }: { join: boolean; keepMs?: number }): Promise<JsonObject | null> {
     const { driver, token } = this._auth;
     if (!driver || !token) return Promise.resolve(null);
     return this._earnings.run(`${token}\n${driver.id}`, () => this._loadEarnings(token), {
+      join,
       keepMs,
       worthKeeping: (earnings) => earnings !== null,
     });

@@ -12,6 +12,11 @@ interface Entry<T> {
 }
 
 export interface SharedRunOptions<T> {
+  /**
+   * Join a request on its way (or a kept answer) instead of asking anew. Only for callers that
+   * open together; a refresh after something happened must not take an answer asked before it.
+   */
+  join?: boolean;
   /** How long a good answer keeps serving new callers after it arrived. */
   keepMs?: number;
   /** Which answers are good enough to keep (a failure value never is). */
@@ -24,13 +29,18 @@ export class SharedRequest<T> {
   constructor(private readonly _now: () => number = Date.now) {}
 
   /**
-   * `load()`'s answer, shared with every caller that asks under the same `key` while it is in
-   * flight (and, with `keepMs`, for that long after a good answer). Another key (another
-   * session) never shares.
+   * `load()`'s answer, shared with every joining caller that asks under the same `key` while it
+   * is in flight (and, with `keepMs`, for that long after a good answer). Another key (another
+   * session) never shares. A caller that does not join always asks anew, and later joiners
+   * take its answer.
    */
-  run(key: string, load: () => Promise<T>, { keepMs = 0, worthKeeping = () => true }: SharedRunOptions<T> = {}): Promise<T> {
+  run(
+    key: string,
+    load: () => Promise<T>,
+    { join = true, keepMs = 0, worthKeeping = () => true }: SharedRunOptions<T> = {},
+  ): Promise<T> {
     const current = this._entry;
-    if (current && current.key === key && (!current.settled || this._now() < current.keepUntil)) return current.promise;
+    if (join && current && current.key === key && (!current.settled || this._now() < current.keepUntil)) return current.promise;
     const entry: Entry<T> = { key, promise: load(), settled: false, keepUntil: 0 };
     entry.promise.then(
       (value) => {

@@ -138,16 +138,28 @@ describe('with a scripted backend', () => {
       afterEach(() => now.mockRestore());
       const at = (ms: number) => now.mockReturnValue(1_000_000 + ms);
 
-      it('home and the wallet asking together send one request and both get its answer', async () => {
+      it('home and the wallet opening together send one request and both get its answer', async () => {
         backend.reply = () => ({ status: 200, body: { success: true, earnings } });
         const { holder } = await signedIn();
         at(0);
-        const answers = await Promise.all([holder.fetchEarnings(), holder.fetchEarnings()]);
+        const answers = await Promise.all([holder.fetchEarnings({ opening: true }), holder.fetchEarnings({ opening: true })]);
         expect(answers).toEqual([earnings, earnings]);
         expect(backend.server.requests).toHaveLength(1);
-        // Not a prefetch: the next call (a refresh) asks again.
-        await holder.fetchEarnings();
+        // Not a prefetch: the next opening asks again.
+        await holder.fetchEarnings({ opening: true });
         expect(backend.server.requests).toHaveLength(2);
+      });
+
+      it('a refresh while a load is on its way asks anew (the answer on its way may predate what it refreshes for)', async () => {
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        const { holder } = await signedIn();
+        at(0);
+        await Promise.all([holder.fetchEarnings({ opening: true }), holder.fetchEarnings(), holder.fetchEarnings()]);
+        expect(backend.server.requests).toHaveLength(3);
+        await holder.prefetchEarnings();
+        at(1_000);
+        await holder.fetchEarnings();
+        expect(backend.server.requests).toHaveLength(5);
       });
 
       it.each([
@@ -160,8 +172,8 @@ describe('with a scripted backend', () => {
         at(0);
         await holder.prefetchEarnings();
         at(later);
-        await expect(holder.fetchEarnings()).resolves.toEqual(earnings);
-        await expect(holder.fetchEarnings()).resolves.toEqual(earnings);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
         expect(backend.server.requests).toHaveLength(requests);
       });
 
@@ -175,7 +187,7 @@ describe('with a scripted backend', () => {
         await expect(holder.prefetchEarnings()).resolves.toBeNull();
         backend.reply = () => ({ status: 200, body: { success: true, earnings } });
         at(500);
-        await expect(holder.fetchEarnings()).resolves.toEqual(earnings);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
         expect(backend.server.requests).toHaveLength(2);
       });
 
@@ -186,7 +198,7 @@ describe('with a scripted backend', () => {
         await holder.prefetchEarnings();
         auth.token = 'tok-2';
         at(100);
-        await holder.fetchEarnings();
+        await holder.fetchEarnings({ opening: true });
         expect(backend.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
       });
     });

@@ -30,11 +30,14 @@ interface Loaded {
   availableBalance: number | null;
 }
 
-/** The three loads, started together; their results are applied in one change. */
-async function loadWallet(graph: HolderGraph): Promise<Loaded> {
+/**
+ * The three loads, started together; their results are applied in one change. `opening`: the
+ * first load, made as home opens, shares home's requests for the earnings and the history.
+ */
+async function loadWallet(graph: HolderGraph, opening = false): Promise<Loaded> {
   const [earnings, , payouts] = await Promise.all([
-    graph.get('rideActions').fetchEarnings(),
-    graph.get('bookings').fetchCompletedBookings(),
+    graph.get('rideActions').fetchEarnings({ opening }),
+    graph.get('bookings').fetchCompletedBookings({ opening }),
     _fetchPayoutHistory(graph.auth),
   ]);
   return { earnings, payoutHistory: payouts.history, availableBalance: payouts.availableBalance };
@@ -58,7 +61,7 @@ export function WalletScreen() {
   const _load = () => loadWallet(graph).then(apply);
 
   useEffect(() => {
-    void loadWallet(graph).then((loaded) => {
+    void loadWallet(graph, true).then((loaded) => {
       if (!mounted.current) return;
       setData(loaded);
       setIsLoading(false);
