@@ -25,6 +25,8 @@ module.exports = {
       transformIgnorePatterns: transformIgnore,
       setupFiles: ['<rootDir>/jest/ui-setup.js'],
       setupFilesAfterEnv: ['<rootDir>/jest/ui-timeout.js'],
+      // As the bundler resolves it (metro.config.js), so every screen test draws with it.
+      moduleNameMapper: { '^@callstack/react-theme-provider$': '<rootDir>/src/theme/react-theme-provider.ts' },
     },
   ],
 };

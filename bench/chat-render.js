@@ -51,7 +51,7 @@ async function measureOnce(stack, count) {
       const bubble = document.querySelector('[data-testid="chat-bubble"]');
       if (bubble && bubble.textContent.includes(firstText)) {
         observer.disconnect();
-        requestAnimationFrame(() => setTimeout(() => (window.__chatBench.shown = performance.now()), 0));
+        window.__afterPaint((t) => (window.__chatBench.shown = t));
       }
     });
     observer.observe(document.body, { subtree: true, childList: true });

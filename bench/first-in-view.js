@@ -17,7 +17,7 @@ async function armFirstInView(page, { selector, text = null }) {
       };
       const check = () => {
         if (inView()) {
-          requestAnimationFrame(() => setTimeout(() => (stamp.shown = performance.now()), 0));
+          window.__afterPaint((t) => (stamp.shown = t));
           return;
         }
         requestAnimationFrame(check);

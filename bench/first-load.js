@@ -1,28 +1,19 @@
 // First load against the blank baseline app, side by side in one run: first-load JS (gzip),
-// first contentful paint and the first text painted, at CPU ×1 and ×4 (CDP throttling), the
+// first contentful paint and the first frame with the first text fully drawn, at CPU ×1 and ×4 (CDP throttling), the
 // two apps alternating over the rounds; every figure is also given as a ratio to the blank app.
 const { firstLoadGzip } = require('./baseline');
-const { summary } = require('./harness');
+const { newBenchContext, summary } = require('./harness');
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 7);
 const THROTTLES = [1, 4];
 
-/** Stamps when `text` is first in the page, after the frame that shows it is painted. */
+/** Stamps the first painted frame that shows `text` whole: in view and at full opacity (the splash's wordmark fades in). */
 function watchFirstText(text) {
-  const stamp = () => {
-    if (window.__firstText !== undefined) return true;
-    if (!document.body || !document.body.textContent.includes(text)) return false;
-    requestAnimationFrame(() => setTimeout(() => (window.__firstText ??= performance.now()), 0));
-    return true;
-  };
-  new MutationObserver((_, observer) => {
-    if (stamp()) observer.disconnect();
-  }).observe(document, { subtree: true, childList: true, characterData: true });
+  window.__whenShown(() => window.__byText(text)).then((t) => (window.__firstText = t));
 }
 
 async function paintOnce(browser, url, text, rate) {
-  const context = await browser.newContext({ viewport: { width: 400, height: 860 }, geolocation: { latitude: 13.4531, longitude: -16.5775 }, permissions: ['geolocation'] });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  const context = await newBenchContext(browser);
   await context.addInitScript(watchFirstText, text);
   const page = await context.newPage();
   const cdp = await context.newCDPSession(page);
@@ -67,7 +58,7 @@ async function run(stack) {
     results.ratios[`firstTextCpu${rate}`] = figures.firstText.app / figures.firstText.blank;
     console.log(
       `[bench] CPU ×${rate}: first contentful paint app ${figures.fcp.app.toFixed(0)} ms / blank ${figures.fcp.blank.toFixed(0)} ms ` +
-        `(×${results.ratios[`fcpCpu${rate}`].toFixed(2)}); first text app ${figures.firstText.app.toFixed(0)} ms / blank ` +
+        `(×${results.ratios[`fcpCpu${rate}`].toFixed(2)}); wordmark fully drawn app ${figures.firstText.app.toFixed(0)} ms / blank ` +
         `${figures.firstText.blank.toFixed(0)} ms (×${results.ratios[`firstTextCpu${rate}`].toFixed(2)}) (median of ${ROUNDS})`,
     );
   }

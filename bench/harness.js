@@ -11,6 +11,56 @@ const { sandboxControl } = require('../scripts/sandbox-control');
 const { startBaseline } = require('./baseline');
 
 const OTP = '123456';
+const VIEWPORT = { width: 400, height: 860 };
+
+/**
+ * Installed in every benchmark page before its own scripts: the one way all benches stamp "shown".
+ * `__afterPaint(cb)` calls back with the time after the next frame has been painted (the frame's
+ * callback, then a task, which runs once that frame is on screen). `__whenShown(find)` checks
+ * once a frame for the element `find()` returns, inside the viewport and at full opacity (every
+ * ancestor's too, so a fading entrance counts only once it is over), then stamps that frame.
+ */
+function pageTools() {
+  const afterPaint = (cb) => requestAnimationFrame(() => setTimeout(() => cb(performance.now()), 0));
+  const opaque = (el) => {
+    for (let e = el; e && e.nodeType === 1; e = e.parentElement) if (Number(getComputedStyle(e).opacity) < 1) return false;
+    return true;
+  };
+  const inView = (el) => {
+    const b = el.getBoundingClientRect();
+    return b.width > 0 && b.height > 0 && b.top >= 0 && b.left >= 0 && b.bottom <= innerHeight && b.right <= innerWidth;
+  };
+  window.__afterPaint = afterPaint;
+  window.__isShown = (el) => !!el && inView(el) && opaque(el);
+  window.__whenShown = (find) =>
+    new Promise((resolve) => {
+      const check = () => (window.__isShown(find()) ? afterPaint(resolve) : requestAnimationFrame(check));
+      requestAnimationFrame(check);
+    });
+  /** The element whose own text is exactly `text`. */
+  window.__byText = (text) => {
+    if (!document.body) return null;
+    const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
+    for (let n = walker.nextNode(); n; n = walker.nextNode()) if (n.data.trim() === text) return n.parentElement;
+    return null;
+  };
+}
+
+/**
+ * A browser context as every bench uses it: the phone-sized viewport, a position, the stamp tools,
+ * and requests off this machine aborted at once (`httpCache: true` leaves that to the browser's
+ * resolver rules instead, since a routed context never uses its HTTP cache).
+ */
+async function newBenchContext(browser, { httpCache = false } = {}) {
+  const context = await browser.newContext({
+    viewport: VIEWPORT,
+    geolocation: { latitude: 13.4531, longitude: -16.5775 },
+    permissions: ['geolocation'],
+  });
+  if (!httpCache) await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  await context.addInitScript(pageTools);
+  return context;
+}
 const PORT = Number(process.env.BENCH_SANDBOX_PORT ?? 4200);
 
 
@@ -31,6 +81,9 @@ async function startStack() {
       '--no-first-run',
       '--disable-background-networking',
       '--enable-precise-memory-info',
+      // No name resolves but this machine's, so nothing leaves it even where a page is not routed
+      // (routing turns the HTTP cache off, which the slow-link bench's repeat visits need).
+      '--host-resolver-rules=MAP * ~NOTFOUND, EXCLUDE 127.0.0.1, EXCLUDE localhost',
       // For telling the engine's own share apart (e.g. --jitless: no compiled code); off by default.
       ...(process.env.BENCH_JS_FLAGS ? [`--js-flags=${process.env.BENCH_JS_FLAGS}`] : []),
     ],
@@ -56,17 +109,18 @@ function control(sandbox, method, route, body) {
 }
 
 async function newSignedInPage(stack, localDigits, { initScript, onPage } = {}) {
-  const context = await stack.browser.newContext({
-    viewport: { width: 400, height: 860 },
-    geolocation: { latitude: 13.4531, longitude: -16.5775 },
-    permissions: ['geolocation'],
-  });
-  await context.route(/^https?:\/\/(?!127\.0\.0\.1|localhost)/, (route) => route.abort());
+  const context = await newBenchContext(stack.browser);
   if (initScript) await context.addInitScript(initScript);
   const page = await context.newPage();
   // Listeners that must see the page's first requests are added before it loads.
   if (onPage) onPage(page);
   await page.goto(stack.web.url + '/');
+  await signIn(stack, page, localDigits);
+  return { context, page };
+}
+
+/** Signs in on a page that shows (or is on its way to) the sign-in page, and waits for the socket. */
+async function signIn(stack, page, localDigits) {
   const phone = page.locator('input[data-testid="phone-input"]');
   await phone.waitFor({ timeout: 30_000 });
   await phone.fill(localDigits);
@@ -80,7 +134,6 @@ async function newSignedInPage(stack, localDigits, { initScript, onPage } = {}) 
     if (driver?.connections > 0) break;
     await new Promise((r) => setTimeout(r, 100));
   }
-  return { context, page };
 }
 
 function percentile(sorted, p) {
@@ -94,4 +147,4 @@ function summary(values) {
   return { n: sorted.length, median: percentile(sorted, 50), p95: percentile(sorted, 95), min: sorted[0], max: sorted.at(-1) };
 }
 
-module.exports = { startStack, control, newSignedInPage, summary };
+module.exports = { startStack, control, newSignedInPage, newBenchContext, signIn, summary, OTP };

@@ -1,8 +1,11 @@
-// Memory over many rides: the JS heap (after a forced collection) once one offer → acceptance →
-// arrival → pickup code → completion cycle is done, and again after 100; their ratio.
+// Memory over many rides: the JS heap (after forced collections) once ride FROM of the offer →
+// acceptance → arrival → pickup code → completion cycles is done, and again after ride CYCLES;
+// the growth per ride between them. The first rides are left out: they load pages' code and
+// fill caches once.
 const { control, newSignedInPage } = require('./harness');
 
-const CYCLES = Number(process.env.BENCH_RIDE_CYCLES ?? 100);
+const CYCLES = Number(process.env.BENCH_RIDE_CYCLES ?? 200);
+const FROM = Math.min(Number(process.env.BENCH_RIDE_FROM ?? 50), CYCLES - 1);
 
 async function heapAfterGc(cdp) {
   // Two collections: the first may only free what finalisers release for the second.
@@ -39,15 +42,20 @@ async function run(stack) {
   await oneRide(stack, page, driver.id, 200);
   await page.waitForTimeout(1000);
   const afterOne = await heapAfterGc(cdp);
-  for (let i = 1; i < CYCLES; i++) await oneRide(stack, page, driver.id, 200 + i);
+  for (let i = 1; i < FROM; i++) await oneRide(stack, page, driver.id, 200 + i);
+  await page.waitForTimeout(1000);
+  const atFrom = await heapAfterGc(cdp);
+  for (let i = FROM; i < CYCLES; i++) await oneRide(stack, page, driver.id, 200 + i);
   await page.waitForTimeout(1000);
   const afterMany = await heapAfterGc(cdp);
   await context.close();
   const ratio = afterMany / afterOne;
+  const perRideKB = ((afterMany - atFrom) * 1024) / (CYCLES - FROM);
   console.log(
-    `[bench] JS heap after 1 ride cycle ${afterOne.toFixed(2)} MB, after ${CYCLES} ${afterMany.toFixed(2)} MB (forced GC), ×${ratio.toFixed(2)}`,
+    `[bench] JS heap after 1 ride cycle ${afterOne.toFixed(2)} MB, after ${FROM} ${atFrom.toFixed(2)} MB, after ${CYCLES} ` +
+      `${afterMany.toFixed(2)} MB (forced GC): ${perRideKB.toFixed(1)} KB per ride from ${FROM} to ${CYCLES}`,
   );
-  return { afterOneMB: afterOne, afterManyMB: afterMany, cycles: CYCLES, ratio };
+  return { afterOneMB: afterOne, atFromMB: atFrom, afterManyMB: afterMany, from: FROM, cycles: CYCLES, ratio, perRideKB };
 }
 
 module.exports = { run };

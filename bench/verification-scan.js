@@ -136,7 +136,7 @@ async function run(stack) {
   return {
     firstScanMs: summary(first),
     secondScanMs: summary(second),
-    firstLoad: firstLoad(stack.distDir ?? path.join(__dirname, '..', 'dist')),
+    firstLoad: firstLoad(stack.distDir),
     photoSet,
   };
 }

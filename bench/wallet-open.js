@@ -59,7 +59,7 @@ async function measureOnce(stack, kind) {
     };
     const poll = () => {
       if (window.__walletBench.tap !== undefined && shown()) {
-        requestAnimationFrame((t) => (window.__walletBench.shown = t));
+        window.__afterPaint((t) => (window.__walletBench.shown = t));
         return;
       }
       requestAnimationFrame(poll);

@@ -5,6 +5,9 @@
 
 const METHODS = ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'];
 const LOOPBACK_HOSTS = new Set(['127.0.0.1', 'localhost', '[::1]']);
+// How long a browser may reuse a preflight's answer: without it every API path costs an extra
+// round trip, which on a slow mobile link is most of a request's time.
+const PREFLIGHT_MAX_AGE_S = 600;
 
 // The path as the router matches it: "/%61pi/drivers/me" is "/api/drivers/me". A path that
 // cannot be decoded counts as its raw text.
@@ -36,7 +39,7 @@ function isLoopbackOrigin(origin) {
 // routes only pages served from this machine.
 function corsDelegator(req, callback) {
   const control = isUnder(req, '/sandbox');
-  callback(null, { origin: control ? (origin, cb) => cb(null, isLoopbackOrigin(origin)) : true, methods: METHODS });
+  callback(null, { origin: control ? (origin, cb) => cb(null, isLoopbackOrigin(origin)) : true, methods: METHODS, maxAge: PREFLIGHT_MAX_AGE_S });
 }
 
 function register(app, ctx) {
@@ -62,4 +65,4 @@ function register(app, ctx) {
   });
 }
 
-module.exports = { register, corsDelegator, decodedPath, isUnder, isLoopbackOrigin };
+module.exports = { register, corsDelegator, decodedPath, isUnder, isLoopbackOrigin, PREFLIGHT_MAX_AGE_S };

@@ -114,6 +114,18 @@ describe('access checks', () => {
     expect(sb.world.tokens.size).toBe(before);
   });
 
+  test.each([
+    ['an API path from any page', '/api/drivers/me', 'https://app.vantiro.example', 'authorization', true],
+    ['a control route from a loopback page', '/sandbox/session', 'http://127.0.0.1:8081', 'content-type', true],
+    ['a control route from a foreign page', '/sandbox/session', 'https://evil.example', 'content-type', false],
+  ])('a preflight for %s is cached by the browser only when it is allowed', async (_, path, origin, requested, allowed) => {
+    const pre = await call(sb, 'OPTIONS', path, {
+      headers: { origin, 'access-control-request-method': 'POST', 'access-control-request-headers': requested },
+    });
+    expect(pre.headers.get('access-control-allow-origin')).toBe(allowed ? origin : null);
+    if (allowed) expect(Number(pre.headers.get('access-control-max-age'))).toBeGreaterThanOrEqual(60);
+  });
+
   test('the API still answers pages of any origin', async () => {
     const res = await call(sb, 'GET', '/api/drivers/me', { token: tA, headers: { origin: 'https://app.vantiro.example' } });
     expect(res.status).toBe(200);

@@ -6,6 +6,7 @@ import { loadClaims, saveClaims, type ScheduledClaim } from './scheduled-claims'
 import { ChangeNotifier } from '../state/change-notifier';
 import type { KeepsDriverData } from '../state/driver-data';
 import { debugLog, describeError } from '../log/logger';
+import { SharedRequest } from './shared-request';
 
 /** A claim taken; or the backend's message for a refusal (null when it gave none or failed). */
 export type ClaimOutcome = { ok: true; claim: ScheduledClaim } | { ok: false; message: string | null };
@@ -18,6 +19,7 @@ export class BookingProvider extends ChangeNotifier implements KeepsDriverData {
   private _claimsOf: string | null = null;
   private _rides: readonly Booking[] = [];
   private _isLoading = false;
+  private readonly _history = new SharedRequest<void>();
 
   constructor(protected readonly _auth: AuthProvider) {
     super();
@@ -160,14 +162,22 @@ export class BookingProvider extends ChangeNotifier implements KeepsDriverData {
     }
   }
 
-  /** Replaces `rides` with the driver's completed rides; a failure keeps the previous list. */
-  async fetchCompletedBookings(): Promise<void> {
+  /**
+   * Replaces `rides` with the driver's completed rides; a failure keeps the previous list.
+   * `opening`: the caller is a page opening (the history and the wallet open together with home),
+   * so it waits for a request on its way instead of sending another; a refresh always asks anew.
+   */
+  fetchCompletedBookings({ opening = false }: { opening?: boolean } = {}): Promise<void> {
     const { token, driver } = this._auth;
-    if (!token || !driver) return;
+    if (!token || !driver) return Promise.resolve();
+    return this._history.run(`${token}\n${driver.id}`, () => this._loadCompleted(driver.id), { join: opening });
+  }
+
+  private async _loadCompleted(driverId: string): Promise<void> {
     this._isLoading = true;
     this.notifyListeners();
     try {
-      const result = await this._auth.apiService.get(`/rides/driver/${encodeURIComponent(driver.id)}/history`);
+      const result = await this._auth.apiService.get(`/rides/driver/${encodeURIComponent(driverId)}/history`);
       if (result.success) {
         const data = asObject(result.data, 'ride history answer');
         this._rides = bookingList(data, 'rides');

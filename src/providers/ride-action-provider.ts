@@ -1,6 +1,7 @@
 import type { AuthProvider } from './auth-provider';
 import { asObject, JsonTypeError, readBoolean, readObject, readOr, readString, type JsonObject } from '../models/json';
 import { backendCallText } from '../services/backend';
+import { SharedRequest } from './shared-request';
 import { ChangeNotifier } from '../state/change-notifier';
 import { debugLog, describeError } from '../log/logger';
 
@@ -61,10 +62,14 @@ function ridePath(rideId: string, action?: 'accept' | 'status'): string {
   return action ? `${base}/${action}` : base;
 }
 
+/** How long earnings fetched ahead (during the splash's pause) serve the page that opens next. */
+export const PREFETCHED_EARNINGS_KEEP_MS = 10_000;
+
 /** Accepting rides, moving them through their stages, and today's earnings. */
 export class RideActionProvider extends ChangeNotifier {
   /** Tests shorten it; every accept and stage change is given up after it. */
   actionTimeLimitMs = RIDE_ACTION_TIME_LIMIT_MS;
+  private readonly _earnings = new SharedRequest<JsonObject | null>();
 
   constructor(protected readonly _auth: AuthProvider) {
     super();
@@ -152,10 +157,31 @@ export class RideActionProvider extends ChangeNotifier {
     return this.updateRideStatus(rideId, 'CANCELLED');
   }
 
-  /** The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...). */
-  async fetchEarnings(): Promise<JsonObject | null> {
+  /**
+   * The earnings object as the backend sends it ("today", "todayTrips", "thisWeek" ...).
+   * `opening`: the caller is a page opening (home and the wallet beneath it open together), so
+   * it takes a request on its way or a prefetched answer; a refresh always asks anew.
+   */
+  fetchEarnings({ opening = false }: { opening?: boolean } = {}): Promise<JsonObject | null> {
+    return this._sharedEarnings({ join: opening });
+  }
+
+  /** Fetches the earnings ahead of the page that shows them; its opening fetches take this answer. */
+  prefetchEarnings(): Promise<JsonObject | null> {
+    return this._sharedEarnings({ join: true, keepMs: PREFETCHED_EARNINGS_KEEP_MS });
+  }
+
+  private _sharedEarnings({ join, keepMs = 0 }: { join: boolean; keepMs?: number }): Promise<JsonObject | null> {
     const { driver, token } = this._auth;
-    if (!driver || !token) return null;
+    if (!driver || !token) return Promise.resolve(null);
+    return this._earnings.run(`${token}\n${driver.id}`, () => this._loadEarnings(token), {
+      join,
+      keepMs,
+      worthKeeping: (earnings) => earnings !== null,
+    });
+  }
+
+  private async _loadEarnings(token: string): Promise<JsonObject | null> {
     try {
       const { status, text } = await backendCallText('/driver-performance/earnings', {
         token,

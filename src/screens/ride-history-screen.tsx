@@ -1,6 +1,6 @@
 // The "Activity" page of home: the driver's completed rides, as the booking holder last loaded them.
 import { useFocusEffect } from 'expo-router';
-import { memo, useCallback } from 'react';
+import { memo, useCallback, useRef } from 'react';
 import { FlatList, StyleSheet, View, type ListRenderItem } from 'react-native';
 import { ActivityIndicator, Appbar, Icon, Text } from 'react-native-paper';
 
@@ -37,12 +37,16 @@ export function RideHistoryScreen() {
 
   // Loaded when home is first shown and again each time the driver comes back to it (from a
   // finished ride, for one), so a ride just completed is listed.
+  const opened = useRef(false);
   useFocusEffect(
     useCallback(() => {
       let shown = true;
+      // The first load is made as home opens, with the wallet's: they share one request.
+      const opening = !opened.current;
+      opened.current = true;
       // After a reload, home mounts while the stored session is still being read.
       void auth.restored.then(() => {
-        if (shown) void bookings.fetchCompletedBookings();
+        if (shown) void bookings.fetchCompletedBookings({ opening });
       });
       return () => {
         shown = false;

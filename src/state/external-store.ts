@@ -18,5 +18,10 @@ export function createExternalStore<T>(initial: T) {
       for (const listener of [...listeners]) listener();
     },
     useValue: (): T => useSyncExternalStore(subscribe, get, get),
+    /** A part of the value: the component redraws only when that part changes (by ===). */
+    useSelected: <S>(select: (value: T) => S): S => {
+      const read = () => select(value);
+      return useSyncExternalStore(subscribe, read, read);
+    },
   };
 }

@@ -27,3 +27,14 @@ function iconSet(): IconSet {
 export default function MaterialCommunityIcons(props: IconProps<string>) {
   return createElement(iconSet(), props);
 }
+
+/**
+ * Loads the icon font ahead of the first icon (the splash asks during its pause, so the next
+ * page's icons do not wait for another download). Never fails: the icons load it again if needed.
+ */
+export function preloadIconFont(): Promise<void> {
+  const set = iconSet() as unknown as { loadFont?: () => Promise<void> };
+  return Promise.resolve()
+    .then(() => set.loadFont?.())
+    .catch(() => {});
+}

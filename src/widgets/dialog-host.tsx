@@ -1,7 +1,7 @@
 // Modal dialogs that open from anywhere. showDialog() returns a handle whose promise settles
 // with the dialog's result; close() shuts only that dialog, so stacked dialogs (ride offers)
 // each close themselves. The one <DialogHost/> at the root draws them, newest on top.
-import { type ReactNode } from 'react';
+import { memo, type ReactNode } from 'react';
 import { Pressable, StyleSheet, View } from 'react-native';
 
 import { createExternalStore } from '../state/external-store';
@@ -84,7 +84,7 @@ export function openDialogCount(): number {
 
 /** The pages under the dialogs: while a dialog shows they leave the accessibility tree. */
 export function UnderDialogs({ children }: { children: ReactNode }) {
-  const dialogOpen = store.useValue().length > 0;
+  const dialogOpen = store.useSelected((dialogs) => dialogs.length > 0);
   return (
     <View
       style={styles.fill}
@@ -105,40 +105,50 @@ export function DialogHost() {
   return (
     <View style={StyleSheet.absoluteFill} pointerEvents="box-none">
       {dialogs.map((dialog) => (
-        <View
-          key={dialog.id}
-          style={[StyleSheet.absoluteFill, styles.layer]}
-          testID={dialog.options.testID}
-          role="dialog"
-          aria-label={dialog.options.label}
-        >
-          <Pressable
-            style={[StyleSheet.absoluteFill, styles.scrim]}
-            accessibilityLabel="Close dialog"
-            accessibilityRole="button"
-            // A scrim that does not close the dialog is no control at all.
-            aria-hidden={!dialog.options.dismissable}
-            onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
-          />
-          <View style={styles.center} pointerEvents="box-none">
-            {/* A dialog that cannot be drawn closes itself; the page under it stays. */}
-            <PageErrorBoundary fallback={() => null} onError={() => dialog.close()}>
-              <View
-                pointerEvents="box-none"
-                onLayout={(event) => {
-                  const { y, height } = event.nativeEvent.layout;
-                  if (height > 0) topCard.set({ id: dialog.id, top: y });
-                }}
-              >
-                {dialog.render(dialog.close)}
-              </View>
-            </PageErrorBoundary>
-          </View>
-        </View>
+        <DialogLayer key={dialog.id} dialog={dialog} />
       ))}
     </View>
   );
 }
+
+/**
+ * One open dialog. Its record never changes while it is open, so when another dialog opens or
+ * closes the ones already open are not drawn again (an offer arriving over open offers costs
+ * only its own dialog).
+ */
+const DialogLayer = memo(function DialogLayer({ dialog }: { dialog: OpenDialog }) {
+  return (
+    <View
+      style={[StyleSheet.absoluteFill, styles.layer]}
+      testID={dialog.options.testID}
+      role="dialog"
+      aria-label={dialog.options.label}
+    >
+      <Pressable
+        style={[StyleSheet.absoluteFill, styles.scrim]}
+        accessibilityLabel="Close dialog"
+        accessibilityRole="button"
+        // A scrim that does not close the dialog is no control at all.
+        aria-hidden={!dialog.options.dismissable}
+        onPress={dialog.options.dismissable ? () => dialog.close() : undefined}
+      />
+      <View style={styles.center} pointerEvents="box-none">
+        {/* A dialog that cannot be drawn closes itself; the page under it stays. */}
+        <PageErrorBoundary fallback={() => null} onError={() => dialog.close()}>
+          <View
+            pointerEvents="box-none"
+            onLayout={(event) => {
+              const { y, height } = event.nativeEvent.layout;
+              if (height > 0) topCard.set({ id: dialog.id, top: y });
+            }}
+          >
+            {dialog.render(dialog.close)}
+          </View>
+        </PageErrorBoundary>
+      </View>
+    </View>
+  );
+});
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },

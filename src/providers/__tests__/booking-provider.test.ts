@@ -155,6 +155,30 @@ describe('with a scripted backend', () => {
       expect(backend.server.requests[0].headers.authorization).toBe('Bearer tok-1');
     });
 
+    it('pages opening while a load is on its way share its one request; a refresh or a later opening asks again', async () => {
+      backend.reply = { status: 200, body: { success: true, rides: [booking('r-1', { status: 'COMPLETED' })] } };
+      const { holder, seen } = await signedIn();
+      const opening = { opening: true };
+      await Promise.all([holder.fetchCompletedBookings(opening), holder.fetchCompletedBookings(opening), holder.fetchCompletedBookings(opening)]);
+      expect(backend.server.requests).toHaveLength(1);
+      expect(seen).toEqual([true, false]);
+      expect(holder.rides.map((b) => b.id)).toEqual(['r-1']);
+      await holder.fetchCompletedBookings(opening);
+      expect(backend.server.requests).toHaveLength(2);
+      await Promise.all([holder.fetchCompletedBookings(opening), holder.fetchCompletedBookings()]);
+      expect(backend.server.requests).toHaveLength(4);
+    });
+
+    it('a call under another session does not join the first session\'s request', async () => {
+      backend.reply = { status: 200, body: { success: true, rides: [] } };
+      const { auth, holder } = await signedIn();
+      const first = holder.fetchCompletedBookings({ opening: true });
+      auth.token = 'tok-2';
+      auth.apiService.token = 'tok-2';
+      await Promise.all([first, holder.fetchCompletedBookings({ opening: true })]);
+      expect(backend.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+    });
+
     it.each<[string, Reply]>([
       ['503', { status: 503, body: { message: 'Down' } }],
       ['a body that is not JSON', { status: 200, raw: 'rides' }],

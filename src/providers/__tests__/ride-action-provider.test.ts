@@ -190,6 +190,80 @@ describe('with a scripted backend', () => {
       expect(request.headers.authorization).toBe('Bearer tok-1');
     });
 
+    describe('shared between callers', () => {
+      const earnings = { today: 99, todayTrips: 2 };
+      let now: jest.SpyInstance;
+      beforeEach(() => {
+        now = jest.spyOn(Date, 'now');
+      });
+      afterEach(() => now.mockRestore());
+      const at = (ms: number) => now.mockReturnValue(1_000_000 + ms);
+
+      it('home and the wallet opening together send one request and both get its answer', async () => {
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        const { holder } = await signedIn();
+        at(0);
+        const answers = await Promise.all([holder.fetchEarnings({ opening: true }), holder.fetchEarnings({ opening: true })]);
+        expect(answers).toEqual([earnings, earnings]);
+        expect(backend.server.requests).toHaveLength(1);
+        // Not a prefetch: the next opening asks again.
+        await holder.fetchEarnings({ opening: true });
+        expect(backend.server.requests).toHaveLength(2);
+      });
+
+      it('a refresh while a load is on its way asks anew (the answer on its way may predate what it refreshes for)', async () => {
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        const { holder } = await signedIn();
+        at(0);
+        await Promise.all([holder.fetchEarnings({ opening: true }), holder.fetchEarnings(), holder.fetchEarnings()]);
+        expect(backend.server.requests).toHaveLength(3);
+        await holder.prefetchEarnings();
+        at(1_000);
+        await holder.fetchEarnings();
+        expect(backend.server.requests).toHaveLength(5);
+      });
+
+      it.each([
+        ['just after the prefetch', 1_000, 1],
+        ['at the end of its keep time', 9_999, 1],
+        ['after its keep time', 10_001, 3],
+      ])('two fetches %s: %i request in all', async (_case, later, requests) => {
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        const { holder } = await signedIn();
+        at(0);
+        await holder.prefetchEarnings();
+        at(later);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
+        expect(backend.server.requests).toHaveLength(requests);
+      });
+
+      it.each<[string, Reply]>([
+        ['a refusal', { status: 500, raw: 'down' }],
+        ['no connection', 'drop'],
+      ])('a prefetch answered with %s is not kept: the page asks again', async (_case, answer) => {
+        backend.reply = answer;
+        const { holder } = await signedIn();
+        at(0);
+        await expect(holder.prefetchEarnings()).resolves.toBeNull();
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        at(500);
+        await expect(holder.fetchEarnings({ opening: true })).resolves.toEqual(earnings);
+        expect(backend.server.requests).toHaveLength(2);
+      });
+
+      it("a prefetched answer never serves another session", async () => {
+        backend.reply = () => ({ status: 200, body: { success: true, earnings } });
+        const { auth, holder } = await signedIn();
+        at(0);
+        await holder.prefetchEarnings();
+        auth.token = 'tok-2';
+        at(100);
+        await holder.fetchEarnings({ opening: true });
+        expect(backend.server.requests.map((r) => r.headers.authorization)).toEqual(['Bearer tok-1', 'Bearer tok-2']);
+      });
+    });
+
     it.each<[string, Reply, string | null]>([
       ['success without earnings', { status: 200, body: { success: true } }, null],
       ['success false', { status: 200, body: { success: false, earnings: { today: 1 } } }, null],

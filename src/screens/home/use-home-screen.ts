@@ -113,8 +113,9 @@ export function useHomeScreen() {
     [setCurrentPosition],
   );
 
-  const fetchEarnings = useCallback(async () => {
-    const earnings = await rideActions.fetchEarnings();
+  /** `opening`: home's first load, which shares the wallet's request and the splash's prefetch. */
+  const fetchEarnings = useCallback(async (opening = false) => {
+    const earnings = await rideActions.fetchEarnings({ opening });
     if (!earnings || !mounted.current) return;
     const figures = todayFigures(earnings);
     setTodayEarnings(figures.todayEarnings);
@@ -266,7 +267,7 @@ export function useHomeScreen() {
     const unregister = auth.driver ? registerOfferCallbacks(auth.realtime, onNewRideRequest, onRideCancelled) : null;
     // Both change state only after their first wait.
     // eslint-disable-next-line react-hooks/set-state-in-effect
-    void fetchEarnings();
+    void fetchEarnings(true);
     void startPositionTracking();
     // The stored record may be older than the backend's (a reload mid-ride): ask it.
     void auth.refreshProfile();

@@ -4,11 +4,13 @@ import { Animated, Easing, Image, Platform, StyleSheet, useWindowDimensions, Vie
 
 import { configOutcome, type ConfigOutcome } from '../../models/app-config';
 import { platform } from '../../platform';
+import { useHolderGraph } from '../../providers/holder-hooks';
 import { backendCall } from '../../services/backend';
 import { useMounted } from '../../state/hooks';
 import { palette } from '../../theme/palette';
 import { showNotice } from '../../widgets/notice-host';
 import { useEntrance } from './entrance';
+import { prefetchNextPage } from './prefetch';
 
 const logo = require('../../../assets/logo.png');
 
@@ -36,6 +38,7 @@ function splashNotices() {
 export function SplashScreen() {
   const { width } = useWindowDimensions();
   const mounted = useMounted();
+  const graph = useHolderGraph();
   const [showLocationPrompt, setShowLocationPrompt] = useState(false);
   const [updateRequired, setUpdateRequired] = useState(false);
   const [maintenance, setMaintenance] = useState(false);
@@ -58,6 +61,7 @@ export function SplashScreen() {
       useNativeDriver: false,
     });
     run.start();
+    prefetchNextPage(graph);
 
     let cancelled = false;
     let timer: ReturnType<typeof setTimeout> | null = null;
@@ -84,7 +88,7 @@ export function SplashScreen() {
       if (timer) clearTimeout(timer);
       run.stop();
     };
-  }, [progressController]);
+  }, [progressController, graph]);
 
   const _requestLocation = async () => {
     let answer;

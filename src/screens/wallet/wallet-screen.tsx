@@ -37,13 +37,17 @@ export const WALLET_TIME_LIMIT_MS = 15_000;
 export const WALLET_NO_ANSWER = 'No answer from the server — your wallet could not be loaded.';
 const REFRESH_NO_ANSWER = 'No answer from the server — the wallet was not refreshed.';
 
-/** The three loads, started together; their results are applied in one change. Null after the time limit. */
-async function loadWallet(graph: HolderGraph): Promise<Loaded | null> {
+/**
+ * The three loads, started together; their results are applied in one change. Null after the
+ * time limit. `opening`: the first load, made as home opens, shares home's requests for the
+ * earnings and the history.
+ */
+async function loadWallet(graph: HolderGraph, opening = false): Promise<Loaded | null> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const limit = new Promise<null>((resolve) => (timer = setTimeout(() => resolve(null), WALLET_TIME_LIMIT_MS)));
   const loads = Promise.all([
-    graph.get('rideActions').fetchEarnings(),
-    graph.get('bookings').fetchCompletedBookings(),
+    graph.get('rideActions').fetchEarnings({ opening }),
+    graph.get('bookings').fetchCompletedBookings({ opening }),
     _fetchPayoutHistory(graph.auth),
   ]).then(([earnings, , payouts]) => ({ earnings, payoutHistory: payouts.history, availableBalance: payouts.availableBalance }));
   try {
@@ -88,9 +92,10 @@ async function runLoad(
   latest: { current: number },
   mounted: { readonly current: boolean },
   dispatch: (event: WalletEvent) => void,
+  opening = false,
 ): Promise<boolean> {
   const ticket = ++latest.current;
-  const loaded = await loadWallet(graph);
+  const loaded = await loadWallet(graph, opening);
   if (mounted.current && ticket === latest.current) dispatch(loaded ? { type: 'loaded', loaded } : { type: 'no-answer' });
   return loaded !== null;
 }
@@ -109,7 +114,7 @@ export function WalletScreen() {
   const _load = () => runLoad(graph, latest, mounted, dispatch);
 
   useEffect(() => {
-    void runLoad(graph, latest, mounted, dispatch);
+    void runLoad(graph, latest, mounted, dispatch, true);
   }, [graph, mounted]);
 
   const retry = () => {

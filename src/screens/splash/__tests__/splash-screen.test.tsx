@@ -46,6 +46,30 @@ describe('SplashScreen configuration check', () => {
     expect(backend.server.requests[0].headers.authorization).toBeUndefined();
   });
 
+  it("for a restored session fetches the dashboard's earnings during the pause, and the configuration only after it", async () => {
+    const graph = createTestGraph({
+      prepare: (fake) => {
+        fake.credentials.values.set('driver_token', 'tok-splash');
+        fake.prefs.values.set('driver_data', JSON.stringify({ id: 'drv-001', name: 'Modou Njie', phone: '+2207000001' }));
+      },
+    });
+    await renderWithApp(<SplashScreen />, { graph });
+    // The restored session also opens its realtime channel on the same server; only API calls count here.
+    const api = () => backend.server.requests.filter((r) => r.path.startsWith('/api/'));
+    await waitForIo(() => api().length === 1);
+    expect(api()[0]).toMatchObject({ method: 'GET', path: '/api/driver-performance/earnings' });
+    expect(api()[0].headers.authorization).toBe('Bearer tok-splash');
+    await advance(2990);
+    expect(api()).toHaveLength(1);
+    expect(replace).not.toHaveBeenCalled();
+    await advance(10);
+    await waitForIo(() => api().length === 2);
+    expect(api()[1]).toMatchObject({ method: 'GET', path: '/api/admin/config' });
+    await waitForIo(() => replace.mock.calls.length === 1);
+    expect(replace).toHaveBeenCalledWith('/home');
+    graph.dispose();
+  });
+
   // The fade to full runs on the native driver here; the browser journeys watch it end.
   it('shows the brand in its first frame, partly faded in', async () => {
     await startSplash();
