@@ -3,8 +3,7 @@
 // at its stage, "Dismiss" forgets a stale one.
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import type { LayoutChangeEvent } from 'react-native';
 
 import { readDeliveryOrder } from '../providers/delivery-order';
 import {
@@ -15,9 +14,7 @@ import {
 } from '../providers/stored-delivery';
 import { useMounted } from '../state/hooks';
 import { hrefWithData } from '../state/route-data';
-import { cardLook } from '../theme/app-theme';
-import { palette } from '../theme/palette';
-import { useAppColors } from '../theme/use-app-colors';
+import { ResumeCard } from './resume-card';
 
 export const DELIVERY_IN_PROGRESS_TEXT = 'You have a delivery in progress';
 
@@ -42,7 +39,6 @@ export function ResumeDeliveryCard({
   /** Where the card lies (notices of the page stand above it). */
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
-  const colors = useAppColors();
   const mounted = useMounted();
   const [stored, setStored] = useState<StoredDelivery | null>(null);
 
@@ -58,55 +54,23 @@ export function ResumeDeliveryCard({
 
   if (!stored) return null;
   return (
-    <View testID="resume-delivery-card" onLayout={onLayout} style={[styles.card, cardLook(colors.isDark), { bottom }]}>
-      <View style={styles.row}>
-        <Icon source="moped" size={26} color={palette.green} />
-        <View style={styles.text}>
-          <Text style={[styles.title, { color: colors.label }]}>{DELIVERY_IN_PROGRESS_TEXT}</Text>
-          <Text style={[styles.line, { color: colors.sub }]} numberOfLines={1}>
-            {summary(stored)}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={colors.sub}
-          contentStyle={styles.button}
-          testID="resume-delivery-dismiss"
-          onPress={() => {
-            setStored(null);
-            void clearActiveDelivery();
-          }}
-        >
-          Dismiss
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={palette.green}
-          textColor={palette.ink}
-          contentStyle={styles.button}
-          labelStyle={styles.bold}
-          testID="resume-delivery"
-          onPress={() => {
-            setStored(null);
-            router.push(hrefWithData('/delivery/active', resumeDeliveryData(stored)));
-          }}
-        >
-          Resume
-        </Button>
-      </View>
-    </View>
+    <ResumeCard
+      testID="resume-delivery-card"
+      icon="moped"
+      title={DELIVERY_IN_PROGRESS_TEXT}
+      line={summary(stored)}
+      bottom={bottom}
+      onLayout={onLayout}
+      dismissTestID="resume-delivery-dismiss"
+      resumeTestID="resume-delivery"
+      onDismiss={() => {
+        setStored(null);
+        void clearActiveDelivery();
+      }}
+      onResume={() => {
+        setStored(null);
+        router.push(hrefWithData('/delivery/active', resumeDeliveryData(stored)));
+      }}
+    />
   );
 }
-
-const styles = StyleSheet.create({
-  card: { position: 'absolute', left: 16, right: 16, padding: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1 },
-  title: { fontSize: 15, fontWeight: 'bold' },
-  line: { fontSize: 13, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  button: { minHeight: 48 },
-  bold: { fontWeight: 'bold' },
-});

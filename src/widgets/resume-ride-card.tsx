@@ -4,7 +4,7 @@
 // with a word to the driver.
 import { useEffect, useState } from 'react';
 import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
-import { Button, Icon, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
 import { readText } from '../models/json';
@@ -12,11 +12,12 @@ import { useAuth } from '../providers/holder-hooks';
 import { checkStoredRide, clearActiveRide, loadActiveRide, resumeData, type StoredRide } from '../providers/stored-ride';
 import { STAGES } from '../providers/ride-data';
 import { useMounted } from '../state/hooks';
-import { buttonLook, cardLook } from '../theme/app-theme';
+import { buttonLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { showDialog } from './dialog-host';
 import { showNotice } from './notice-host';
+import { ResumeCard, resumeCardStyles } from './resume-card';
 
 export const RIDE_IN_PROGRESS_TEXT = 'You have a ride in progress';
 
@@ -39,7 +40,6 @@ export function ResumeRideCard({
   /** Where the card lies (notices of the page stand above it). */
   onLayout?: (event: LayoutChangeEvent) => void;
 }) {
-  const colors = useAppColors();
   const mounted = useMounted();
   const auth = useAuth();
   const [stored, setStored] = useState<StoredRide | null>(null);
@@ -84,37 +84,16 @@ export function ResumeRideCard({
   if (!stored) return null;
   const where = readText(stored.rideData, 'destinationAddress');
   return (
-    <View testID="resume-ride-card" onLayout={onLayout} style={[styles.card, cardLook(colors.isDark), { bottom }]}>
-      <View style={styles.row}>
-        <Icon source="car-clock" size={26} color={palette.green} />
-        <View style={styles.text}>
-          <Text style={[styles.title, { color: colors.label }]}>{RIDE_IN_PROGRESS_TEXT}</Text>
-          <Text style={[styles.line, { color: colors.sub }]} numberOfLines={1}>
-            {where ? `${STAGES[stored.stage].header} · ${where}` : STAGES[stored.stage].header}
-          </Text>
-        </View>
-      </View>
-      <View style={styles.actions}>
-        <Button
-          mode="text"
-          textColor={colors.sub}
-          contentStyle={styles.button}
-          onPress={() => void dismiss(stored)}
-        >
-          Dismiss
-        </Button>
-        <Button
-          mode="contained"
-          buttonColor={palette.green}
-          textColor={palette.ink}
-          contentStyle={styles.button}
-          labelStyle={styles.bold}
-          onPress={() => resume(stored)}
-        >
-          Resume
-        </Button>
-      </View>
-    </View>
+    <ResumeCard
+      testID="resume-ride-card"
+      icon="car-clock"
+      title={RIDE_IN_PROGRESS_TEXT}
+      line={where ? `${STAGES[stored.stage].header} · ${where}` : STAGES[stored.stage].header}
+      bottom={bottom}
+      onLayout={onLayout}
+      onDismiss={() => void dismiss(stored)}
+      onResume={() => resume(stored)}
+    />
   );
 }
 
@@ -159,12 +138,5 @@ const styles = StyleSheet.create({
   dialog: { borderRadius: 16, borderWidth: 1, padding: 20, margin: 24, maxWidth: 420, alignSelf: 'center' },
   dialogTitle: { fontSize: 18, fontWeight: 'bold' },
   dialogText: { fontSize: 14, marginTop: 8, lineHeight: 20 },
-  card: { position: 'absolute', left: 16, right: 16, padding: 14 },
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  text: { flex: 1 },
-  title: { fontSize: 15, fontWeight: 'bold' },
-  line: { fontSize: 13, marginTop: 2 },
-  actions: { flexDirection: 'row', justifyContent: 'flex-end', gap: 8, marginTop: 8 },
-  button: { minHeight: 48 },
-  bold: { fontWeight: 'bold' },
+  ...resumeCardStyles,
 });
