@@ -145,7 +145,8 @@ describe('the icon font shipped', () => {
   });
 
   it('can be cut for any set of icons', () => {
-    const all = Object.values(fullGlyphMap);
+    // The glyph map also names "blank" (U+F68C), which the font leaves out of its character map.
+    const all = Object.values(fullGlyphMap).filter((code) => originalCmap.has(code));
     fc.assert(
       fc.property(fc.subarray(all, { minLength: 0, maxLength: 30 }), (codes) => {
         const subset = font.subsetFont(original, codes);
