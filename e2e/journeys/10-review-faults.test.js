@@ -223,10 +223,13 @@ test("a passenger cancellation closes the open ride; the red notice shows on hom
   await page.waitForURL(/\/home$/, { timeout: 10_000 });
   const notice = page.getByText('Ride cancelled: Passenger changed plans');
   await assertInView(page, notice, 'the cancellation notice');
-  const noticeBox = await page.getByTestId('notice').boundingBox();
+  // Home lays its bottom controls out again as it comes back into view; the notice moves above
+  // them once they are measured, within a frame or two.
   for (const id of ['sos-button', 'locate-button']) {
-    const box = await page.getByTestId(id).boundingBox();
-    assert.ok(!overlaps(noticeBox, box), `the notice covers ${id}`);
+    await eventually(
+      async () => !overlaps(await page.getByTestId('notice').boundingBox(), await page.getByTestId(id).boundingBox()),
+      { timeout: 2_000, what: `the notice clear of ${id}` },
+    );
   }
   await context.close();
 });
