@@ -158,6 +158,8 @@ describe('ChatScreen', () => {
           : { status: 200, body: { success: true, messages: conversation } };
       await act(async () => fireEvent.press(retry));
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Retry sending' })).toBeNull());
+      // Sent: the bubble shows only its time.
+      await waitFor(() => expect(screen.getAllByTestId('chat-bubble-status').at(-1)).toHaveTextContent('Just now'));
       expect(sent()).toHaveLength(2);
       expect(screen.getAllByText('Hello?')).toHaveLength(1);
     });
