@@ -340,6 +340,8 @@ describe('WalletScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
       expect(JSON.parse(posts()[0].body).amount).toBe(8584);
       await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 1'));
+      // The reload redraws the wallet list: let it finish its cells.
+      await drawnSettled(() => screen.getAllByTestId(/^(payout|trip)-row$/).length);
     });
 
     it('a request without an answer gives up with where to look; a repeat from the same dialog is the same request', async () => {
