@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { hrefWithData } from '../../../state/route-data';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../../test-support/render';
+import { AppTestFrame, createTestGraph, drawnSettled, type TestGraph } from '../../../test-support/render';
 import { closeAllDialogs } from '../../../widgets/dialog-host';
 import { hideNotice } from '../../../widgets/notice-host';
 import { ChatScreen } from '../chat-screen';
@@ -105,6 +105,8 @@ describe('ChatScreen', () => {
       expect(screen.getByTestId('chat-input').props.value).toBe('');
       expect(screen.queryByTestId('chat-sending')).toBeNull();
       expect(screen.getByText('Just now')).toBeTruthy();
+      // The new bubble makes the list draw its cells again: let it finish.
+      await drawnSettled(() => screen.getAllByTestId('chat-bubble').length);
     });
 
     it('keeps the text after a failed send and shows no notice', async () => {
