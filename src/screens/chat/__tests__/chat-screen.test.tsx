@@ -120,6 +120,8 @@ describe('ChatScreen', () => {
       expect(screen.getByTestId('chat-input').props.value).toBe('Hello?');
       expect(screen.queryByText('Server exploded')).toBeNull();
       expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+      // The conversation drawn as the screen opened may still be drawing its cells: let it finish.
+      await drawnSettled(() => screen.getAllByTestId('chat-bubble').length);
     });
 
     it('a message typed without a connection shows at once as "sending" and is sent once the connection is back', async () => {
