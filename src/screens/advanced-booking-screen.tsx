@@ -150,6 +150,9 @@ export function AdvancedBookingScreen() {
           </View>
         ) : (
           <FlatList
+            // Each tab has a list of its own: one list reused for the other tab's data would carry
+            // over its measurements and a pending cell update.
+            key="available"
             ListHeaderComponent={
               needsRefreshButton ? <RefreshButton onPress={() => void _loadAvailableRides()} busy={false} testID="scheduled-refresh" style={styles.refresh} /> : null
             }
@@ -169,6 +172,7 @@ export function AdvancedBookingScreen() {
         )
       ) : (
         <FlatList
+          key="claims"
           testID="claims-list"
           data={claims}
           keyExtractor={(claim) => claim.booking.id}

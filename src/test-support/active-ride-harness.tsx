@@ -96,6 +96,8 @@ export async function arrive() {
 }
 
 export async function enterCode(code: string) {
+  // Paper shows the field's "••••" a moment after it opens: the dialog is ready once it does.
+  await waitFor(() => expect(screen.getByTestId('pin-input').props.placeholderTextColor).not.toBe('transparent'));
   fireEvent.changeText(screen.getByTestId('pin-input'), code);
   await press('pin-confirm-button');
 }

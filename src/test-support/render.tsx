@@ -1,6 +1,6 @@
 // Renders a screen the way the app frame does: a holder graph over the platform fakes, the
 // Paper theme of the theme holder, and the dialog and notice hosts.
-import { act, render, type RenderOptions } from '@testing-library/react-native';
+import { act, render, waitFor, type RenderOptions } from '@testing-library/react-native';
 import type { ReactElement } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -100,4 +100,22 @@ export async function waitForIo(check: () => boolean, turns = 500): Promise<void
 /** Fake timers that leave the event loop's own turns real, so loopback servers still answer. */
 export function useIoFriendlyFakeTimers(): void {
   jest.useFakeTimers({ doNotFake: ['nextTick', 'setImmediate', 'queueMicrotask', 'performance'] });
+}
+
+/**
+ * Waits until `read` (say, the rows a list has mounted) has not changed for `quietMs`: a list
+ * draws its cells in batches 50 ms apart after each change, and a test that ends meanwhile
+ * leaves them landing outside act.
+ */
+export async function drawnSettled(read: () => unknown, quietMs = 150): Promise<void> {
+  let last: string | undefined;
+  await waitFor(
+    () => {
+      const drawn = JSON.stringify(read());
+      const same = drawn === last;
+      last = drawn;
+      if (!same) throw new Error('still being drawn');
+    },
+    { interval: quietMs, timeout: 15_000 },
+  );
 }

@@ -141,10 +141,13 @@ describe('AdvancedBookingScreen', () => {
     fireEvent.press(strip());
     fireEvent.press(await screen.findByRole('button', { name: 'Confirm' }));
     await waitFor(() => expect(within(cards()[0]).getByTestId('claim-busy')).toBeTruthy());
+    listReply = { status: 200, body: { bookings: open.slice(1) } };
     fireEvent.press(strip());
     expect(screen.queryByText('Claim Scheduled Ride')).toBeNull();
     await waitFor(() => expect(currentNotice()?.text).toBe('Ride claimed successfully!'));
     expect(requests('POST')).toHaveLength(1);
+    // The list the claim reloads is shown.
+    await waitFor(() => expect(cards()).toHaveLength(2));
   });
 
   it.each<[string, Reply]>([

@@ -1,6 +1,6 @@
 // The three steps of a delivery under the title: icon, label and a thin bar whose colour moves
 // to the accent in 300 ms as the step is reached.
-import { useEffect, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { Animated, StyleSheet, View } from 'react-native';
 import { Icon, Text } from 'react-native-paper';
 
@@ -24,13 +24,17 @@ export function currentStep(stage: DeliveryStage): number {
 
 function Bar({ reached, idle }: { reached: boolean; idle: string }) {
   const [progress] = useState(() => new Animated.Value(reached ? 1 : 0));
+  // The bar is drawn at its state on mount; only a step reached (or left) later moves it.
+  const shown = useRef(reached);
   useEffect(() => {
+    if (shown.current === reached) return;
+    shown.current = reached;
     const animation = Animated.timing(progress, { toValue: reached ? 1 : 0, duration: 300, useNativeDriver: false });
     animation.start();
     return () => animation.stop();
   }, [reached, progress]);
   const backgroundColor = progress.interpolate({ inputRange: [0, 1], outputRange: [idle, palette.green] });
-  return <Animated.View style={[styles.bar, { backgroundColor }]} />;
+  return <Animated.View testID="delivery-step-bar" style={[styles.bar, { backgroundColor }]} />;
 }
 
 export function StageIndicator({ stage }: { stage: DeliveryStage }) {

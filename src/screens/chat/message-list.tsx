@@ -27,7 +27,8 @@ function useMinuteClock(): number {
   return now;
 }
 
-export function MessageList({
+// Memoised: the screen redraws on each key typed and each send, and the list need not follow.
+export const MessageList = memo(function MessageList({
   listRef,
   messages,
   colors,
@@ -66,7 +67,7 @@ export function MessageList({
       windowSize={11}
     />
   );
-}
+});
 
 const MessageBubble = memo(function MessageBubble({
   message,

@@ -162,11 +162,19 @@ export function WalletScreen() {
     });
   };
 
+  // Stable handlers for the tabs, so choosing a tab does not redraw the others' lists.
+  const latestActions = useRef({ refresh, openPayout });
+  useEffect(() => {
+    latestActions.current = { refresh, openPayout };
+  });
+  const onRefresh = useCallback(() => latestActions.current.refresh(), []);
+  const onPayout = useCallback(() => void latestActions.current.openPayout(), []);
+
   const renderScene = ({ route }: SceneRendererProps & { route: { key: string } }) => {
-    const common = { values, refreshing, onRefresh: refresh };
+    const common = { values, refreshing, onRefresh };
     switch (route.key) {
       case 'wallet':
-        return <WalletTab {...common} payouts={payouts} onPayout={() => void openPayout()} />;
+        return <WalletTab {...common} payouts={payouts} onPayout={onPayout} />;
       case 'analytics':
         return <AnalyticsTab {...common} />;
       case 'tips':

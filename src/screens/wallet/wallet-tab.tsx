@@ -52,7 +52,8 @@ function rowsOf(payouts: readonly PayoutEntry[], rides: readonly Booking[]): Row
 
 const keyOf = (row: Row) => row.key;
 
-export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: Props) {
+// Memoised: a switch between tabs redraws the screen, and this long list need not follow.
+export const WalletTab = memo(function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: Props) {
   const colors = useAppColors();
   const bookings = useHolder('bookings');
   const dark = colors.isDark;
@@ -133,7 +134,7 @@ export function WalletTab({ values, payouts, refreshing, onRefresh, onPayout }: 
       windowSize={7}
     />
   );
-}
+});
 
 const WalletRow = memo(function WalletRow({ row, dark }: { row: Row; dark: boolean }) {
   const colors = useAppColors();

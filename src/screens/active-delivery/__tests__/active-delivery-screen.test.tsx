@@ -1,6 +1,6 @@
 import { Stack, router } from 'expo-router';
 import { act, fireEvent, renderRouter, screen, waitFor, within } from 'expo-router/testing-library';
-import { Text } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 
 import type { JsonObject } from '../../../models/json';
 import { isKeptAwake } from '../../../platform/keep-awake';
@@ -58,6 +58,16 @@ async function openDelivery(data: JsonObject, prepare: (p: TestGraph['platform']
 
 const patches = () => backend.server.requests.filter((r) => r.method === 'PATCH');
 const action = () => screen.getByTestId('delivery-action-button');
+
+/** Waits until the bar of each step reached has moved to the colour of the first step's. */
+async function stepBarsSettled() {
+  const colour = (column: ReturnType<typeof screen.getByTestId>) =>
+    StyleSheet.flatten(within(column).getByTestId('delivery-step-bar').props.style).backgroundColor;
+  await waitFor(() => {
+    const reached = screen.getAllByTestId(/^delivery-step-\d-reached$/);
+    for (const column of reached) expect(colour(column)).toBe(colour(reached[0]));
+  });
+}
 
 async function press(testID: string) {
   await act(async () => {
@@ -127,7 +137,9 @@ it.each([
 ])('a customer phone written %p dials %s', async (phoneNumber, url) => {
   await openDelivery({ ...fullOrder, user: { name: 'Mariama Camara', phoneNumber } });
   await press('delivery-action-button');
-  await screen.findByTestId('delivery-customer-card');
+  await waitFor(() => expect(within(action()).getByText('Mark Delivered')).toBeTruthy());
+  await stepBarsSettled();
+  expect(screen.getByTestId('delivery-customer-card')).toBeTruthy();
   if (url === null) {
     expect(screen.queryByTestId('delivery-call')).toBeNull();
     return;
@@ -159,6 +171,7 @@ it.each<[string, Reply]>([
   await openDelivery(fullOrder);
   await press('delivery-action-button');
   await waitFor(() => expect(within(action()).getByText('Mark Delivered')).toBeTruthy());
+  await stepBarsSettled();
   await press('delivery-action-button');
   await waitFor(() => expect(pending).not.toBeNull());
   expect(within(action()).getByText('Updating…')).toBeTruthy();

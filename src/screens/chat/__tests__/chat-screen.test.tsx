@@ -5,7 +5,7 @@ import { Text } from 'react-native';
 
 import { hrefWithData } from '../../../state/route-data';
 import { scriptedBackend, type Reply } from '../../../test-support/http-server';
-import { AppTestFrame, createTestGraph, type TestGraph } from '../../../test-support/render';
+import { AppTestFrame, createTestGraph, drawnSettled, type TestGraph } from '../../../test-support/render';
 import { closeAllDialogs } from '../../../widgets/dialog-host';
 import { hideNotice } from '../../../widgets/notice-host';
 import { ChatScreen } from '../chat-screen';
@@ -105,6 +105,8 @@ describe('ChatScreen', () => {
       expect(screen.getByTestId('chat-input').props.value).toBe('');
       expect(screen.queryByTestId('chat-sending')).toBeNull();
       expect(screen.getByText('Just now')).toBeTruthy();
+      // The new bubble makes the list draw its cells again: let it finish.
+      await drawnSettled(() => screen.getAllByTestId('chat-bubble').length);
     });
 
     it('keeps the text after a failed send and shows no notice', async () => {
@@ -118,6 +120,8 @@ describe('ChatScreen', () => {
       expect(screen.getByTestId('chat-input').props.value).toBe('Hello?');
       expect(screen.queryByText('Server exploded')).toBeNull();
       expect(screen.getAllByTestId('chat-bubble')).toHaveLength(2);
+      // The conversation drawn as the screen opened may still be drawing its cells: let it finish.
+      await drawnSettled(() => screen.getAllByTestId('chat-bubble').length);
     });
 
     it('a message typed without a connection shows at once as "sending" and is sent once the connection is back', async () => {
@@ -158,6 +162,8 @@ describe('ChatScreen', () => {
           : { status: 200, body: { success: true, messages: conversation } };
       await act(async () => fireEvent.press(retry));
       await waitFor(() => expect(screen.queryByRole('button', { name: 'Retry sending' })).toBeNull());
+      // Sent: the bubble shows only its time.
+      await waitFor(() => expect(screen.getAllByTestId('chat-bubble-status').at(-1)).toHaveTextContent('Just now'));
       expect(sent()).toHaveLength(2);
       expect(screen.getAllByText('Hello?')).toHaveLength(1);
     });

@@ -319,6 +319,11 @@ describe('ride offers', () => {
     };
     await accept();
     await screen.findByTestId('ride-probe');
+    // Each refresh answers with figures of its own, so the last one can be seen arriving.
+    let earningsAsked = 0;
+    let driverAsked = 0;
+    routes['GET /driver-performance/earnings'] = () => ({ status: 200, body: { success: true, earnings: { today: 300 + (earningsAsked += 1), todayTrips: 4 } } });
+    routes['GET /drivers/me'] = () => ({ status: 200, body: { driver: { ...verifiedDriver, rating: 4 + (driverAsked += 1) / 10 } } });
     if (close) {
       await act(close);
     } else {
@@ -329,6 +334,10 @@ describe('ride offers', () => {
     }
     await waitFor(() => expect(sent('GET', /\/drivers\/me$/)).toHaveLength(refreshes));
     expect(sent('GET', /earnings/)).toHaveLength(1 + refreshes);
+    // Home, shown or beneath the page it was left for, has the last refresh's answers.
+    const hidden = { includeHiddenElements: true };
+    await waitFor(() => expect(screen.getByTestId('today-earnings', hidden)).toHaveTextContent(`D ${300 + refreshes}`));
+    await waitFor(() => expect(screen.getByTestId('driver-rating', hidden)).toHaveTextContent(`${4 + refreshes / 10}`));
   });
 
   it.each([

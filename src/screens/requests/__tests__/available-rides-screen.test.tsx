@@ -296,8 +296,11 @@ describe('rides booked ahead and slow lists', () => {
     expect(sent('GET', /scheduled\/available/)).toHaveLength(1);
     first.release({ status: 200, body: { bookings: [ride('b1')] } });
     await waitForIo(() => screen.queryByTestId('ride-card-b1') !== null);
+    routes['GET /rides/scheduled/available'] = () => ({ status: 200, body: { bookings: [ride('b1'), ride('b2')] } });
     await tick(15_000);
     await waitForIo(() => sent('GET', /scheduled\/available/).length === 2);
+    // The next poll's answer is shown.
+    await waitForIo(() => screen.queryByTestId('ride-card-b2') !== null);
   });
 
   it.each([
@@ -310,8 +313,11 @@ describe('rides booked ahead and slow lists', () => {
     await waitForIo(() => screen.queryByTestId('ride-card-b1') !== null);
     await tick(45_000);
     expect(sent('GET', /scheduled\/available/)).toHaveLength(1);
+    routes['GET /rides/scheduled/available'] = () => ({ status: 200, body: { bookings: [ride('b1'), ride('b3')] } });
     await tick(15_000);
     await waitForIo(() => sent('GET', /scheduled\/available/).length === 2);
+    // Its answer is shown.
+    await waitForIo(() => screen.queryByTestId('ride-card-b3') !== null);
   });
 });
 

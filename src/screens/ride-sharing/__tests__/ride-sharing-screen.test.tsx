@@ -135,6 +135,9 @@ it.each([
   await act(async () => fireEvent.press(within(dialog).getByLabelText('Create')));
   await waitFor(() => expect(posts()).toHaveLength(1));
   expect(JSON.parse(posts()[0].body)).toMatchObject({ shareCost: sent, maxMembers: 3 });
+  // Accepted: the dialog closes and the notice says so.
+  await waitFor(() => expect(screen.queryByTestId('create-group-dialog')).toBeNull(), { timeout: 5000 });
+  expect(await screen.findByText('Group created successfully')).toBeTruthy();
 });
 
 // The test server's answers stay under 16 KB: larger bodies stall the test environment's fetch.

@@ -4,7 +4,7 @@ import type { ReactElement } from 'react';
 import { Text } from 'react-native';
 
 import { scriptedBackend, type RecordedRequest, type Reply } from '../../../test-support/http-server';
-import { AppTestFrame, createTestGraph, useIoFriendlyFakeTimers as fakeTimersKeepingIo, type TestGraph } from '../../../test-support/render';
+import { AppTestFrame, createTestGraph, drawnSettled, useIoFriendlyFakeTimers as fakeTimersKeepingIo, type TestGraph } from '../../../test-support/render';
 import { closeAllDialogs } from '../../../widgets/dialog-host';
 import { currentNotice, hideNotice } from '../../../widgets/notice-host';
 import { PAYOUT_TIME_LIMIT_MS } from '../payouts';
@@ -181,6 +181,8 @@ describe('WalletScreen', () => {
     expect(screen.getByTestId('rating-breakdown')).toBeTruthy();
     expect(screen.getByText('I')).toBeTruthy();
     expect(screen.getByText('Mar 7, 2025')).toBeTruthy();
+    // The list of the wallet tab, left behind, finishes drawing.
+    await drawnSettled(() => screen.getAllByTestId(/^(payout|trip)-row$/, { includeHiddenElements: true }).length);
   });
 
   it('a long trip list mounts the rows near the top only, newest first, and the rest as it scrolls', async () => {
@@ -218,6 +220,9 @@ describe('WalletScreen', () => {
       });
     }
     await screen.findByText('Pickup 99', {}, { timeout: 15_000 });
+    expect(mounted().length).toBeLessThan(100);
+    // Once the list has drawn its last batch, it still holds fewer rows than rides.
+    await drawnSettled(() => mounted().length);
     expect(mounted().length).toBeLessThan(100);
   });
 
@@ -271,10 +276,13 @@ describe('WalletScreen', () => {
     expect(within(dialog).queryByText('A, B')).toBeNull();
     const loadsBefore = count('/api/driver-performance/earnings');
     await waitFor(() => expect(answer).not.toBeNull());
+    // The reload after the request reads the balance it left.
+    routes['GET /api/payments/payouts'] = () => ({ status: 200, body: { success: true, availableBalance: 0, history: [] } });
     await act(async () => answer!());
     await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
     expect(currentNotice()).toMatchObject({ text: 'Payout request submitted!' });
     await waitFor(() => expect(count('/api/driver-performance/earnings')).toBe(loadsBefore + 1));
+    await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 0'));
   });
 
   it('pulling a tab down loads all three again while the figures stay on screen', async () => {
@@ -332,6 +340,8 @@ describe('WalletScreen', () => {
       await waitFor(() => expect(screen.queryByTestId('payout-dialog')).toBeNull());
       expect(JSON.parse(posts()[0].body).amount).toBe(8584);
       await waitFor(() => expect(screen.getByTestId('wallet-available')).toHaveTextContent('D 1'));
+      // The reload redraws the wallet list: let it finish its cells.
+      await drawnSettled(() => screen.getAllByTestId(/^(payout|trip)-row$/).length);
     });
 
     it('a request without an answer gives up with where to look; a repeat from the same dialog is the same request', async () => {
