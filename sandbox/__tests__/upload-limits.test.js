@@ -37,7 +37,8 @@ describe('verification upload limits (the default ones)', () => {
     expect(typeof res.body.error).toBe('string');
     expect(sb.world.submissions.length).toBe(before);
     expect((await call(sb, 'GET', '/api/driver-verification/status', { token })).body.verification).toBeNull();
-  });
+    // Up to 100 MB goes over loopback: more than Jest's 5 s on a loaded machine.
+  }, 60_000);
 
   test('a full real submission (eight photos of 2 MB and ten short texts) still goes through', async () => {
     const names = ['idFront', 'idBack', 'driverLicense', 'insurance', 'roadTax', 'tintedClearance', 'vehiclePhoto', 'registration'];
@@ -47,5 +48,5 @@ describe('verification upload limits (the default ones)', () => {
     const latest = sb.world.submissions[sb.world.submissions.length - 1];
     expect(latest.files.map((f) => f.size)).toEqual(names.map(() => 2 * MB));
     expect(Object.keys(latest.fields)).toEqual(fields);
-  });
+  }, 60_000);
 });

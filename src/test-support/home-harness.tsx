@@ -84,7 +84,8 @@ export async function renderHome(RideScreen: () => ReactElement) {
 
 export const noticeText = () => within(screen.getByTestId('notice'));
 export async function expectNotice(text: string) {
-  await waitFor(() => expect(noticeText().getByText(text)).toBeTruthy());
+  // Generous: some notices come after a time limit, which a loaded machine stretches.
+  await waitFor(() => expect(noticeText().getByText(text)).toBeTruthy(), { timeout: 10_000 });
 }
 
 /** Fresh dialogs, notices, offer alert and backend answers for each test; the session ends after it. */

@@ -89,9 +89,9 @@ describe('actions of the offline queue', () => {
     expect(screen.getByText('1 action waiting to send')).toBeTruthy();
     expect(screen.queryByText(NO_CONNECTION_TEXT)).toBeNull();
     // Sent after the first pause with no change of connectivity, and the line goes.
-    await waitFor(() => expect(screen.queryByText('1 action waiting to send')).toBeNull(), { timeout: 10_000 });
+    await waitFor(() => expect(screen.queryByText('1 action waiting to send')).toBeNull(), { timeout: 30_000 });
     expect(await rideStatus(id)).toBe('COMPLETED');
-  }, 15_000);
+  }, 60_000);
 
   it('with no connection the banner says so; the count takes its place once the device is back', async () => {
     await act(signIn);

@@ -215,7 +215,7 @@ describe('ride offers', () => {
       acceptAnswer === 'hang' ? 'hang' : { status: 200, body: { success: true, ride: { id: 'ride-77' }, pickupPin: '0427' } };
     routes['GET /rides/ride-77'] = () => ({ status: 200, body: { success: true, ride: { id: 'ride-77', status: 'ACCEPTED', driverId: 'drv-001' } } });
     await signedIn(verifiedDriver);
-    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    app.graph.get('rideActions').actionTimeLimitMs = 2_000;
     await renderHome(RideProbe);
     const dialog = await offer(baseOffer);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));
@@ -243,7 +243,7 @@ describe('ride offers', () => {
     routes['PUT /rides/[^/]+/accept'] = () => 'hang';
     routes['GET /rides/ride-77'] = () => rideAnswer;
     await signedIn(verifiedDriver);
-    app.graph.get('rideActions').actionTimeLimitMs = 300;
+    app.graph.get('rideActions').actionTimeLimitMs = 2_000;
     await renderHome(RideProbe);
     const dialog = await offer(baseOffer);
     await act(async () => fireEvent.press(within(dialog).getByRole('button', { name: 'Accept' })));

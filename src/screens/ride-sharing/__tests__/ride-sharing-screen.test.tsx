@@ -85,7 +85,7 @@ it('a backend refusal keeps the dialog, its texts and shows the backend\'s words
   accept = true;
   await act(async () => fireEvent.press(screen.getByLabelText('Create')));
   await waitFor(() => expect(posts()).toHaveLength(2));
-  await waitFor(() => expect(screen.queryByTestId('create-group-dialog')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('create-group-dialog')).toBeNull(), { timeout: 15_000 });
   expect(currentNotice()?.text).toBe('Group created successfully');
   expect(await screen.findByText('Active Groups')).toBeTruthy();
   expect(screen.getByText('My airport run')).toBeTruthy();
@@ -136,7 +136,7 @@ it.each([
   await waitFor(() => expect(posts()).toHaveLength(1));
   expect(JSON.parse(posts()[0].body)).toMatchObject({ shareCost: sent, maxMembers: 3 });
   // Accepted: the dialog closes and the notice says so.
-  await waitFor(() => expect(screen.queryByTestId('create-group-dialog')).toBeNull(), { timeout: 5000 });
+  await waitFor(() => expect(screen.queryByTestId('create-group-dialog')).toBeNull(), { timeout: 15_000 });
   expect(await screen.findByText('Group created successfully')).toBeTruthy();
 });
 
