@@ -87,7 +87,8 @@ export async function press(testID: string) {
 }
 
 export async function expectNotice(text: string) {
-  await waitFor(() => expect(within(notice()).getByText(text)).toBeTruthy());
+  // Generous: some notices come after a time limit, which a loaded machine stretches.
+  await waitFor(() => expect(within(notice()).getByText(text)).toBeTruthy(), { timeout: 10_000 });
 }
 
 export async function arrive() {

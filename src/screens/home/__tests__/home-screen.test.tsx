@@ -482,6 +482,9 @@ describe('SOS', () => {
   it('a refusal shows its message; Cancel sends nothing', async () => {
     routes['POST /emergency/sos'] = () => ({ status: 503, body: { error: 'Dispatch unavailable' } });
     await signedIn(verifiedDriver);
+    // The harness's realtime address refuses connections, and whether that refusal has come in
+    // yet decides whether the link counts as lost: here the link is up, so this is a refusal.
+    (app.graph.get('emergency') as unknown as { _watch: unknown })._watch = { isLost: () => false, subscribe: () => () => {} };
     await renderHome(RideProbe);
     fireEvent.press(screen.getByTestId('sos-button'));
     await act(async () => fireEvent.press(within(await screen.findByTestId('sos-dialog')).getByRole('button', { name: 'Cancel' })));
