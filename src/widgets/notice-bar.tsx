@@ -20,10 +20,12 @@ interface NoticeBarProps {
   pathname: string;
   /** Room the page keeps free at the bottom, if it keeps any. */
   clearance: number | undefined;
+  /** The bar's height as laid out (a long text takes two lines or more). */
+  onHeight: (height: number) => void;
   onDismiss: () => void;
 }
 
-export function NoticeBar({ notice, visible, pathname, clearance, onDismiss }: NoticeBarProps) {
+export function NoticeBar({ notice, visible, pathname, clearance, onHeight, onDismiss }: NoticeBarProps) {
   const colors = useAppColors();
   const background = notice.color ?? toneColor[notice.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
 
@@ -47,6 +49,10 @@ export function NoticeBar({ notice, visible, pathname, clearance, onDismiss }: N
       // Each tone's fill carries its own text colour (dark on green and amber, white on red).
       theme={notice.tone && notice.tone !== 'default' && !notice.color ? { colors: { inverseOnSurface: noticeTone[notice.tone].text } } : undefined}
       testID="notice"
+      onLayout={(event) => {
+        const { height } = event.nativeEvent.layout;
+        if (height > 0) onHeight(height);
+      }}
     >
       {`${notice.text}`}
     </Snackbar>

@@ -1,9 +1,12 @@
 // Short notices at the bottom of the screen. showNotice() works from anywhere; the one
 // <NoticeHost/> at the root shows them, newest replacing the one on screen. A notice belongs to
 // the page it was raised on: it goes when the driver leaves that page, and it stands above the
-// controls that page keeps at its bottom (SOS, the ride's buttons, the chat input).
-import { useEffect, useRef } from 'react';
-import { useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+// controls that page keeps at its bottom (SOS, the ride's buttons, the chat input). A page that
+// scrolls gives it room instead (<NoticeRoom/> under its scroll area), so that no part of what
+// scrolls lies under the notice at any scroll position.
+import { useEffect, useRef, useState } from 'react';
+import { View, useWindowDimensions, type LayoutChangeEvent } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { usePathname } from 'expo-router';
 
 import { createExternalStore } from '../state/external-store';
@@ -93,13 +96,59 @@ export function placeOverDialogs(roomAbove: number | null | undefined, windowHei
   return { held: false, bottom: Math.round(windowHeight - roomAbove + 8) };
 }
 
+/** A bar of one line, the height assumed until the bar on screen has been laid out. */
+export const ONE_LINE_NOTICE = 48;
+/** The bar's margin on each side (Paper's), which the room keeps too. */
+const BAR_MARGIN = 8;
+
+/** The room the notice on screen takes at the bottom of its page (0 while none is shown there). */
+const roomHeight = createExternalStore(0);
+
+/**
+ * Height a scrolling page keeps free below its scroll area while its notice is shown: the bar
+ * with its margins, and the window's bottom inset where the bar stands on it (on home the
+ * navigation below the page already holds the inset).
+ */
+export function noticeRoom(barHeight: number, bottomInset: number, onNavigation: boolean): number {
+  return Math.ceil(barHeight + 2 * BAR_MARGIN + (onNavigation ? 0 : bottomInset));
+}
+
+/**
+ * Room for the notices of a page that scrolls: its column's last child, right under the scroll
+ * area, so that while a notice of the page is shown the scroll area ends above it. A notice
+ * only shows on the page that raised it, so the room is that page's.
+ */
+export function NoticeRoom() {
+  const height = roomHeight.useValue();
+  return (
+    <View
+      style={{ height }}
+      pointerEvents="none"
+      accessibilityElementsHidden
+      importantForAccessibility="no-hide-descendants"
+      testID="notice-room"
+    />
+  );
+}
+
 export function NoticeHost() {
   const notice = store.useValue();
   const pathname = usePathname();
   const pageClearance = clearances.useValue()[pathname];
   const { height } = useWindowDimensions();
+  const { bottom: bottomInset } = useSafeAreaInsets();
   const overDialogs = placeOverDialogs(useRoomAboveDialogs(), height);
   const clearance = overDialogs.bottom ?? pageClearance;
+  // The last bar's height stands for the next one's until that is laid out.
+  const [barHeight, setBarHeight] = useState(ONE_LINE_NOTICE);
+  const onPage = notice !== null && (notice.page === undefined || notice.page === pathname);
+  // Above a dialog's card the notice stands clear of the page: it needs no room there.
+  const room =
+    onPage && !overDialogs.held && overDialogs.bottom === undefined
+      ? noticeRoom(barHeight, bottomInset, pageClearance === undefined && pathname === '/home')
+      : 0;
+  useEffect(() => roomHeight.set(room), [room]);
+  useEffect(() => () => roomHeight.set(0), []);
 
   // Leaving the page a notice belongs to takes the notice away with it.
   const previousPage = useRef(pathname);
@@ -116,7 +165,6 @@ export function NoticeHost() {
   // Required here, so that its UI components load with the first notice.
   // eslint-disable-next-line @typescript-eslint/no-require-imports
   const { NoticeBar } = require('./notice-bar') as typeof import('./notice-bar');
-  const onPage = notice.page === undefined || notice.page === pathname;
   return (
     <NoticeBar
       key={notice.id}
@@ -124,6 +172,7 @@ export function NoticeHost() {
       visible={onPage && !overDialogs.held}
       pathname={pathname}
       clearance={clearance}
+      onHeight={setBarHeight}
       onDismiss={() => {
         if (store.get()?.id === notice.id) hideNotice();
       }}

@@ -152,8 +152,7 @@ export function VerificationForm({ state, colors }: { state: VerificationState; 
 }
 
 const styles = StyleSheet.create({
-  // Room below the button for a notice, so one never covers it.
-  form: { padding: 16, paddingBottom: 120 },
+  form: { padding: 16, paddingBottom: 24 },
   intro: { borderRadius: 16, borderWidth: 1, padding: 16, gap: 4, marginBottom: 8 },
   introTitle: { fontSize: 16, fontWeight: 'bold' },
   note: { fontSize: 13, marginBottom: 10, lineHeight: 18 },

@@ -7,6 +7,7 @@ import { DatePicker } from '../../platform/date-picker';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { backTarget } from '../../widgets/back-target';
+import { NoticeRoom } from '../../widgets/notice-host';
 import { monthYearOf, pickerDays } from './expiry';
 import { StatusView } from './status-view';
 import { useVerification } from './use-verification';
@@ -51,6 +52,7 @@ export function VerificationScreen() {
         <Appbar.Content title="Account Verification" color={colors.label} titleStyle={styles.title} />
       </Appbar.Header>
       {body}
+      <NoticeRoom />
       <DatePicker
         visible={pickerFor !== null}
         initialDate={days.initial}

@@ -2,7 +2,8 @@ import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
 
-import { act, fireEvent, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor as waitForTime, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 import { installFakeDatePicker, type FakeDatePickerControl } from '../../../platform/date-picker-fake';
 import { setDatePicker } from '../../../platform/date-picker';
@@ -299,6 +300,32 @@ describe('the form', () => {
       fireEvent.press(screen.getByTestId('document-driverLicense'));
     });
     expect(line('driverLicense')).toHaveTextContent('Photo of your valid driving licence');
+  });
+
+  it('the notice after a scan takes its room under the form, so nothing of the form is under it, and gives it back when it goes', async () => {
+    await open();
+    const page = screen.getByTestId('verification-screen');
+    const room = () => screen.getByTestId('notice-room', { includeHiddenElements: true });
+    const roomHeight = () => StyleSheet.flatten(room().props.style).height as number;
+    // The room is the page column's own child, below the scroll area: the form ends above it.
+    const column = page.children.filter((child) => typeof child !== 'string');
+    const place = (testID: string) => column.findIndex((child) => child.findAll((node) => node.props.testID === testID).length > 0);
+    expect(place('verification-form')).toBeGreaterThanOrEqual(0);
+    expect(place('notice-room')).toBeGreaterThan(place('verification-form'));
+    expect(roomHeight()).toBe(0);
+
+    await pick('driverLicense', 'DRIVING LICENCE\nEXP: MAR 2028');
+    await expectNotice('Fields auto-filled from document — please verify.');
+    // A bar of one line before it is laid out; then the height it takes at 360 px (two lines).
+    expect(roomHeight()).toBeGreaterThanOrEqual(48 + 16);
+    await act(async () => {
+      fireEvent(screen.getByTestId('notice'), 'layout', { nativeEvent: { layout: { x: 8, y: 0, width: 344, height: 68 } } });
+    });
+    expect(roomHeight()).toBe(68 + 16);
+
+    // It stays its 3 s, then gives the form its room back.
+    await waitForTime(() => expect(currentNotice()).toBeNull(), { timeout: 15_000 });
+    expect(roomHeight()).toBe(0);
   });
 
   it('the expiry picker runs from today to 1 January 2099, opens a year ahead, and writes MM/YYYY; cancelling keeps the field', async () => {
