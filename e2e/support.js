@@ -130,3 +130,39 @@ async function assertInViewport(locator, what = 'element') {
 }
 
 module.exports.assertInViewport = assertInViewport;
+
+/**
+ * The controls (buttons, switches, tabs, links, inputs, cards) whose visible part lies under the
+ * notice on screen. A control's visible part is its box cut to every ancestor that clips (a
+ * scroll area shows only what lies inside its own frame); the notice's own action is left out.
+ */
+async function controlsUnderNotice(page) {
+  return page.evaluate(() => {
+    const notice = document.querySelector('[data-testid="notice"]');
+    if (!notice) return null;
+    const n = notice.getBoundingClientRect();
+    const visiblePart = (el) => {
+      let { left, top, right, bottom } = el.getBoundingClientRect();
+      for (let a = el.parentElement; a; a = a.parentElement) {
+        const style = getComputedStyle(a);
+        if (style.display === 'none' || style.visibility === 'hidden' || a.getAttribute('aria-hidden') === 'true') return null;
+        if (style.overflow !== 'visible' || style.overflowY !== 'visible') {
+          const r = a.getBoundingClientRect();
+          left = Math.max(left, r.left);
+          top = Math.max(top, r.top);
+          right = Math.min(right, r.right);
+          bottom = Math.min(bottom, r.bottom);
+        }
+      }
+      return right - left > 0.5 && bottom - top > 0.5 ? { left, top, right, bottom } : null;
+    };
+    const selector = 'button, [role="button"], [role="switch"], [role="tab"], [role="link"], a[href], input, textarea, [data-testid$="-card"], [data-testid^="document-"]';
+    return [...document.querySelectorAll(selector)]
+      .filter((el) => !notice.contains(el))
+      .map((el) => ({ el, part: visiblePart(el) }))
+      .filter(({ part }) => part && part.left < n.right && n.left < part.right && part.top < n.bottom && n.top < part.bottom)
+      .map(({ el, part }) => `${el.getAttribute('aria-label') || el.getAttribute('data-testid') || el.tagName} ${JSON.stringify(part)}`);
+  });
+}
+
+module.exports.controlsUnderNotice = controlsUnderNotice;

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { newPage, signIn, control, eventually, screenshot, browserPerFile } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile, controlsUnderNotice } = require('../support');
 const { makeDocumentImage } = require('../../scripts/make-document-image');
 
 const browser = browserPerFile();
@@ -173,3 +173,55 @@ test('the form and a rejection in the light theme at 360 px', async () => {
   await assertInView(page, page.getByText('Identity & Vehicle Verification'), 'the form again');
   await context.close();
 });
+
+for (const colorScheme of ['dark', 'light']) {
+  test(`a photo scanned mid-form at 360 x 640 (${colorScheme}): its notice covers none of the form at any scroll position`, async () => {
+    const { context, page } = await newPage(browser(), { width: 360, height: 640, colorScheme });
+    if (colorScheme === 'light') await context.addInitScript(() => localStorage.setItem('driver_is_dark', 'false'));
+    await signIn(page, '7000002');
+    await openVerificationFromHome(page);
+    await assertInView(page, page.getByText('Identity & Vehicle Verification'), 'the intro');
+    await noticeGone(page);
+
+    // The licence card mid-window, with the form's fields and the next cards below it.
+    const form = page.getByTestId('verification-form');
+    const card = page.getByTestId('document-driverLicense');
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
+    const [chooser] = await Promise.all([page.waitForEvent('filechooser', { timeout: 15_000 }), card.click()]);
+    await chooser.setFiles(photos.driverLicense);
+    const notice = page.getByTestId('notice');
+    await assertInView(page, notice.getByText('Fields auto-filled from document — please verify.'), 'the auto-fill notice');
+    assert.equal(await valueOf(page, 'licenseExpiry-input'), '03/2028');
+
+    // The form gives the notice its room as the bar is laid out, within a frame or two; then
+    // nothing is under it wherever the driver scrolls while it shows (3 s).
+    await eventually(async () => (await controlsUnderNotice(page))?.length === 0, { timeout: 2_000, what: 'the notice over none of the form' });
+    await eventually(() => notice.evaluate((el) => getComputedStyle(el).opacity === '1'), { what: 'the notice faded in' });
+    await screenshot(page, `verification-scan-notice-${colorScheme}`);
+    for (const to of ['bottom', 'middle', 'top']) {
+      const scrolled = await form.evaluate(async (el, where) => {
+        const end = el.scrollHeight - el.clientHeight;
+        const top = Math.round(where === 'bottom' ? end : where === 'middle' ? end / 2 : 0);
+        // The scroll view's own scrollTo() takes other arguments than the element's.
+        el.scrollTop = top;
+        await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+        return Math.abs(el.scrollTop - top) <= 1;
+      }, to);
+      assert.ok(scrolled, `the form scrolled to its ${to}`);
+      const under = await controlsUnderNotice(page);
+      assert.ok(under !== null, `the notice still shows with the form scrolled to its ${to}`);
+      assert.deepEqual(under, [], `with the form scrolled to its ${to}, the notice covers: ${under.join('; ')}`);
+      if (to === 'bottom') {
+        const [button, bar] = [await page.getByTestId('submit-verification').boundingBox(), await notice.boundingBox()];
+        assert.ok(button.y + button.height <= bar.y, `the submit button stands above the notice at the end of the form: ${JSON.stringify({ button, bar })}`);
+        await screenshot(page, `verification-scan-notice-end-${colorScheme}`);
+      }
+    }
+    // Gone after its 3 s, the notice gives the form back its room.
+    await eventually(async () => (await page.getByTestId('notice').count()) === 0, { timeout: 10_000, what: 'the notice gone' });
+    const view = page.viewportSize();
+    const box = await form.boundingBox();
+    assert.ok(view.height - (box.y + box.height) < 2, `the form reaches the bottom again: ${JSON.stringify(box)}`);
+    await context.close();
+  });
+}

@@ -28,6 +28,11 @@ interface NoticeBarProps {
 export function NoticeBar({ notice, visible, pathname, clearance, onHeight, onDismiss }: NoticeBarProps) {
   const colors = useAppColors();
   const background = notice.color ?? toneColor[notice.tone ?? 'default'] ?? (colors.isDark ? palette.darkLift : palette.ink);
+  const textOn = notice.color
+    ? Object.values(noticeTone).find((tone) => tone.fill.toLowerCase() === notice.color?.toLowerCase())?.text
+    : notice.tone && notice.tone !== 'default'
+      ? noticeTone[notice.tone].text
+      : undefined;
 
   return (
     <Snackbar
@@ -46,8 +51,9 @@ export function NoticeBar({ notice, visible, pathname, clearance, onHeight, onDi
         { backgroundColor: background },
         colors.isDark && !notice.color && !notice.tone ? { borderColor: palette.darkStroke, borderWidth: 1 } : null,
       ]}
-      // Each tone's fill carries its own text colour (dark on green and amber, white on red).
-      theme={notice.tone && notice.tone !== 'default' && !notice.color ? { colors: { inverseOnSurface: noticeTone[notice.tone].text } } : undefined}
+      // Each tone's fill carries its own text colour (dark on green and amber, white on red), also
+      // where a page gives that fill as its own colour.
+      theme={textOn ? { colors: { inverseOnSurface: textOn } } : undefined}
       testID="notice"
       onLayout={(event) => {
         const { height } = event.nativeEvent.layout;
