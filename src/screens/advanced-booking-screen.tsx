@@ -15,7 +15,7 @@ import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
 import { platform } from '../platform';
 import { hrefWithData } from '../state/route-data';
-import { showNotice } from '../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../widgets/notice-host';
 import { backTarget } from '../widgets/back-target';
 import { directionsUrl, telUrl } from './active-ride/links';
 import { storeSearchUrl } from './active-delivery/links';
@@ -197,6 +197,7 @@ export function AdvancedBookingScreen() {
           )}
         />
       )}
+      <NoticeRoom />
     </View>
   );
 }

@@ -9,7 +9,7 @@ import { useAuth } from '../providers/holder-hooks';
 import { buttonLook } from '../theme/app-theme';
 import { palette } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
-import { showNotice } from '../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../widgets/notice-host';
 
 const NOTICE_MS = 4000;
 export const SESSION_ENDED_TEXT = 'Your session has ended — please sign in again.';
@@ -223,6 +223,7 @@ export function LoginScreen() {
             </View>
           )}
         </ScrollView>
+        <NoticeRoom />
       </KeyboardAvoidingView>
     </SafeAreaView>
   );

@@ -10,7 +10,7 @@ import { holdGuard } from '../providers/use-navigation-guard';
 import { buttonLook, inputLook } from '../theme/app-theme';
 import { palette, type AppColors } from '../theme/palette';
 import { useAppColors } from '../theme/use-app-colors';
-import { showNotice } from '../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../widgets/notice-host';
 
 export const VEHICLE_TYPES = [
   { key: 'taxi', label: 'Taxi', icon: 'taxi' },
@@ -141,6 +141,7 @@ export function RegisterScreen() {
           SUBMIT REGISTRATION
         </Button>
       </ScrollView>
+      <NoticeRoom />
     </SafeAreaView>
   );
 }

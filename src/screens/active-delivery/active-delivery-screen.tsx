@@ -20,7 +20,7 @@ import { buttonLook } from '../../theme/app-theme';
 import { palette, type AppColors } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import type { DialogHandle } from '../../widgets/dialog-host';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { accentText } from '../../theme/accent-text';
 import { showLeaveDeliveryDialog } from './leave-dialog';
 import { directionsUrl } from '../active-ride/links';
@@ -186,6 +186,7 @@ function ActiveDelivery({ order, data }: { order: DeliveryOrderView & { id: stri
           {isUpdating ? 'Updating…' : main.label}
         </Button>
       </ScrollView>
+      <NoticeRoom />
     </View>
   );
 }

@@ -11,7 +11,7 @@ import { cardLook } from '../../theme/app-theme';
 import { palette, type AppColors } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { LoadFailed } from '../../widgets/load-failed';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { BENEFITS, diamondProgress, pointsText, REWARDS, tierText, transactionDate } from './loyalty-rules';
 
 // Darker than the brand green so white text on it stays readable.
@@ -157,6 +157,7 @@ export function LoyaltyScreen() {
           }
         />
       )}
+      <NoticeRoom />
     </View>
   );
 }

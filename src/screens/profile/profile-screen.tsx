@@ -13,7 +13,7 @@ import { accentText } from '../../theme/accent-text';
 import { useAppColors } from '../../theme/use-app-colors';
 import { DecorIcon, faint, InfoTile, NavTile, SectionTitle, tint } from '../../widgets/account-rows';
 import { showDialog } from '../../widgets/dialog-host';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { uploadProfilePhoto } from './profile-photo';
 import { profileView } from './profile-view';
 import { useAppVersion } from './use-app-version';
@@ -240,6 +240,7 @@ export function ProfileScreen() {
           </Text>
         </View>
       </ScrollView>
+      <NoticeRoom />
     </View>
   );
 }

@@ -14,7 +14,7 @@ import { debugLog, describeError } from '../../log/logger';
 import { hrefWithData } from '../../state/route-data';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { accentText } from '../../theme/accent-text';
 import { DeliveryOrdersScreen } from './delivery-orders-screen';
 import { claimOpenRide, fetchOpenRides, type OpenRide } from './open-rides';
@@ -92,6 +92,7 @@ export function AvailableRidesScreen({ shown = true }: { shown?: boolean }) {
         </View>
         {hasDeliveryTab && tabIndex === 1 ? <DeliveryOrdersScreen shown={shown} /> : null}
       </View>
+      <NoticeRoom />
     </View>
   );
 }

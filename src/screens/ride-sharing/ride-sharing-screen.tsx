@@ -10,7 +10,7 @@ import { useHolder } from '../../providers/holder-hooks';
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import type { DialogHandle } from '../../widgets/dialog-host';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { showCreateGroupDialog } from './create-group-dialog';
 import { ActiveGroupCard, OpenGroupCard } from './group-cards';
 import { GroupDetailsSheet } from './group-sheet';
@@ -95,6 +95,7 @@ export function RideSharingScreen() {
           }
         />
       )}
+      <NoticeRoom />
       {details ? <GroupDetailsSheet group={details} onDismiss={() => setDetails(null)} /> : null}
     </View>
   );

@@ -14,6 +14,7 @@ import { palette } from '../../theme/palette';
 import { accentText } from '../../theme/accent-text';
 import { useAppColors } from '../../theme/use-app-colors';
 import { DecorIcon, faint, IconSquare, tint } from '../../widgets/account-rows';
+import { NoticeRoom } from '../../widgets/notice-host';
 import { useAppVersion } from '../profile/use-app-version';
 import { _launch } from './launch';
 import type { LegalDocument } from './legal-texts';
@@ -131,6 +132,7 @@ export function SettingsScreen() {
         />
         <Text style={[styles.footer, { color: colors.sub }]}>Vantiro Driver · Made for drivers in The Gambia</Text>
       </ScrollView>
+      <NoticeRoom />
       {sheetOpen ? <EmergencySheet onClose={() => setSheetOpen(false)} /> : null}
     </View>
   );

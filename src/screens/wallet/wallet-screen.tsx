@@ -12,7 +12,7 @@ import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
 import { backTarget } from '../../widgets/back-target';
 import { LoadFailed } from '../../widgets/load-failed';
-import { showNotice } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice } from '../../widgets/notice-host';
 import { AnalyticsTab, RatingsTab, TipsTab } from './other-tabs';
 import { _showPayoutDialog } from './payout-dialog';
 import { _fetchPayoutHistory } from './payouts';
@@ -244,6 +244,7 @@ export function WalletScreen() {
           )}
         />
       )}
+      <NoticeRoom />
     </View>
   );
 }
