@@ -166,3 +166,18 @@ async function controlsUnderNotice(page) {
 }
 
 module.exports.controlsUnderNotice = controlsUnderNotice;
+
+/**
+ * Fails unless a notice shows and, once the page has given it room (within a frame or two of
+ * its bar being laid out), covers none of the page's controls.
+ */
+async function assertNoticeCoversNothing(page, what = 'the notice') {
+  let under = null;
+  try {
+    await eventually(async () => (under = await controlsUnderNotice(page))?.length === 0, { timeout: 2_000, what: `${what} over none of the controls` });
+  } catch {
+    throw new Error(under === null ? `${what} is not shown` : `${what} covers: ${under.join('; ')}`);
+  }
+}
+
+module.exports.assertNoticeCoversNothing = assertNoticeCoversNothing;

@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide } = require('../support');
+const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
@@ -59,6 +59,7 @@ test('a claim on the scheduled rides page shows the success notice and the ride 
   await dialog.getByRole('button', { name: 'Confirm' }).click();
 
   await assertInView(page, page.getByText('Ride claimed successfully!'), 'the success notice');
+  await assertNoticeCoversNothing(page, 'the success notice');
   const claimed = (await control('GET', '/sandbox/scheduled')).find((b) => b.id === 'sch-kotu');
   // Held for this driver until it is started.
   assert.equal(claimed.status, 'RESERVED');

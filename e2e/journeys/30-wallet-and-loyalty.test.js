@@ -3,7 +3,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide } = require('../support');
+const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, offerRide, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
@@ -105,6 +105,7 @@ test('a payout above the balance is refused in the dialog; a valid one is submit
   await dialog.getByRole('button', { name: 'Request Payout' }).click();
   await assertOnScreen(page, page.getByText('Payout request submitted!'));
   await page.getByTestId('payout-dialog').waitFor({ state: 'detached' });
+  await assertNoticeCoversNothing(page, 'the payout notice');
   await eventually(async () => (await page.getByTestId('wallet-available').innerText()) === 'D 8000', { what: 'the lowered balance' });
   const newest = page.getByTestId('payout-row').first();
   await assertOnScreen(page, newest);
@@ -169,6 +170,7 @@ for (const colorScheme of ['light', 'dark']) {
     const redeem = page.getByRole('button', { name: 'Redeem Priority Dispatch' });
     await redeem.dblclick();
     await assertOnScreen(page, page.getByText('Priority Dispatch redeemed!'));
+    await assertNoticeCoversNothing(page, 'the redemption notice');
     await eventually(async () => (await page.getByTestId('loyalty-balance').innerText({ timeout: 1000 }).catch(() => '')) === '850', { what: 'the lowered balance' });
     const account = (await control('GET', '/sandbox/loyalty'))['drv-001'];
     assert.equal(account.balance, 850, 'spent once');

@@ -6,7 +6,7 @@ const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 
-const { newPage, signIn, control, eventually, screenshot, browserPerFile, controlsUnderNotice } = require('../support');
+const { newPage, signIn, control, eventually, screenshot, browserPerFile, controlsUnderNotice, assertNoticeCoversNothing } = require('../support');
 const { makeDocumentImage } = require('../../scripts/make-document-image');
 
 const browser = browserPerFile();
@@ -195,7 +195,7 @@ for (const colorScheme of ['dark', 'light']) {
 
     // The form gives the notice its room as the bar is laid out, within a frame or two; then
     // nothing is under it wherever the driver scrolls while it shows (3 s).
-    await eventually(async () => (await controlsUnderNotice(page))?.length === 0, { timeout: 2_000, what: 'the notice over none of the form' });
+    await assertNoticeCoversNothing(page, 'the auto-fill notice');
     await eventually(() => notice.evaluate((el) => getComputedStyle(el).opacity === '1'), { what: 'the notice faded in' });
     await screenshot(page, `verification-scan-notice-${colorScheme}`);
     for (const to of ['bottom', 'middle', 'top']) {

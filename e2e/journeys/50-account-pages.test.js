@@ -3,7 +3,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { APP_URL, newPage, signIn, screenshot, browserPerFile, eventually, control } = require('../support');
+const { APP_URL, newPage, signIn, screenshot, browserPerFile, eventually, control, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
@@ -92,6 +92,7 @@ test('a photo chosen in the file chooser is uploaded and shows in the avatar', a
   await (await chooser).setFiles({ name: 'awa.png', mimeType: 'image/png', buffer: PNG });
 
   await inViewport(page, page.getByText('Profile photo updated'));
+  await assertNoticeCoversNothing(page, 'the photo notice');
   const photo = page.getByTestId('avatar-photo').locator('img').or(page.locator('[data-testid="avatar-photo"] img'));
   // The avatar shows the sandbox's address, and the browser could load it.
   const drivers = await control('GET', '/sandbox/drivers');

@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, assertInViewport } = require('../support');
+const { APP_URL, newPage, signIn, control, eventually, screenshot, browserPerFile, assertInViewport, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
@@ -68,6 +68,8 @@ test('creating a group sends what was typed and shows it under "Active Groups"',
   await dialog.getByRole('button', { name: 'Create' }).click();
 
   await page.getByText('Group created successfully').waitFor({ timeout: 10_000 });
+  await page.getByTestId('create-group-dialog').waitFor({ state: 'detached' });
+  await assertNoticeCoversNothing(page, 'the group notice');
   await page.getByText('Active Groups').waitFor();
   const mine = page.getByText('Kololi to the airport');
   await mine.waitFor();
