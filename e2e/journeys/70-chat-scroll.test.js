@@ -2,7 +2,7 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
-const { newPage, signIn, control, eventually, browserPerFile, offerRide } = require('../support');
+const { newPage, signIn, control, eventually, browserPerFile, offerRide, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
@@ -32,5 +32,22 @@ test('a sent message at the end of 20 lies inside the viewport', async () => {
     return box && input && box.y >= 0 && box.y + box.height <= input.y && box.y + box.height <= viewport.height ? box : null;
   }, { timeout: 5_000, what: 'the sent bubble above the input, inside the viewport' });
   assert.ok(inside.height > 0);
+
+  // A notice takes its room above the input; the conversation keeps its end in view above it.
+  await page.getByRole('button', { name: 'Call', exact: true }).click();
+  await page.getByText('Voice call feature coming soon').waitFor({ timeout: 5_000 });
+  await assertNoticeCoversNothing(page, 'the call notice');
+  const clear = await eventually(
+    () =>
+      page.evaluate((sent) => {
+        const list = document.querySelector('[data-testid="chat-messages"]').getBoundingClientRect();
+        const notice = document.querySelector('[data-testid="notice"]').getBoundingClientRect();
+        const bubble = [...document.querySelectorAll('[data-testid="chat-bubble"]')].find((b) => b.innerText.includes(sent));
+        const box = bubble.getBoundingClientRect();
+        return box.top >= list.top && box.bottom <= list.bottom + 0.5 && box.bottom <= notice.top ? { box: box.toJSON(), notice: notice.toJSON() } : null;
+      }, text),
+    { timeout: 2_000, what: 'the sent bubble whole in the list, above the notice' },
+  );
+  assert.ok(clear.box.height > 0);
   await context.close();
 });

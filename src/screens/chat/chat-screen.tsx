@@ -6,7 +6,7 @@ import { ActivityIndicator, Appbar, Button, Icon, IconButton, Text } from 'react
 
 import { palette } from '../../theme/palette';
 import { useAppColors } from '../../theme/use-app-colors';
-import { showNotice, useNoticeClearance } from '../../widgets/notice-host';
+import { NoticeRoom, showNotice, useNoticeClearance } from '../../widgets/notice-host';
 import { ConversationHeader, SessionRow, TitleBar } from './chat-parts';
 import { MessageList } from './message-list';
 import { ShareSheet } from './share-sheet';
@@ -89,6 +89,7 @@ export function ChatScreen() {
               onRetry={state.retryMessage}
             />
           )}
+          <NoticeRoom />
           <View
             onLayout={noticeClearance('input')}
             style={[styles.inputBar, { backgroundColor: colors.card, borderTopColor: colors.stroke }]}

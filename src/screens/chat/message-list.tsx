@@ -1,12 +1,24 @@
 // The conversation's messages: one bubble each, the driver's on the right, with the time and,
 // for a message that waits on the phone, "sending" or a way to try again.
-import { memo, useCallback, useEffect, useMemo, useState, type RefObject } from 'react';
-import { FlatList, StyleSheet, useWindowDimensions, View, type ListRenderItem } from 'react-native';
+import { memo, useCallback, useEffect, useMemo, useRef, useState, type RefObject } from 'react';
+import {
+  FlatList,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+  type LayoutChangeEvent,
+  type ListRenderItem,
+  type NativeScrollEvent,
+  type NativeSyntheticEvent,
+} from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { _formatMessageTime } from '../../format/chat-time';
 import type { ChatMessage } from '../../providers/chat-provider';
 import { palette, type AppColors } from '../../theme/palette';
+
+// How near its end a list counts as showing its end.
+const END_SLACK = 24;
 
 // The time under the driver's own message, on the green bubble.
 const OWN_TIME = palette.onGreen;
@@ -52,9 +64,37 @@ export const MessageList = memo(function MessageList({
     ({ item }) => <MessageBubble message={item} colors={bubbleColors} maxWidth={maxWidth} now={now} onRetry={onRetry} />,
     [bubbleColors, maxWidth, now, onRetry],
   );
+  // A notice's room makes the list shorter from below: a list that showed its end keeps
+  // showing it, so the newest messages are not hidden while the notice shows.
+  const offset = useRef(0);
+  const content = useRef(0);
+  const shown = useRef(0);
+  const onScroll = useCallback((event: NativeSyntheticEvent<NativeScrollEvent>) => {
+    offset.current = event.nativeEvent.contentOffset.y;
+  }, []);
+  const onSize = useCallback(
+    (width: number, height: number) => {
+      content.current = height;
+      onContentSizeChange(width, height);
+    },
+    [onContentSizeChange],
+  );
+  const onLayout = useCallback(
+    (event: LayoutChangeEvent) => {
+      const { height } = event.nativeEvent.layout;
+      const showedEnd = offset.current + shown.current >= content.current - END_SLACK;
+      if (height < shown.current && showedEnd) listRef.current?.scrollToEnd({ animated: false });
+      shown.current = height;
+    },
+    [listRef],
+  );
   return (
     <FlatList
       ref={listRef}
+      onScroll={onScroll}
+      scrollEventThrottle={100}
+      onLayout={onLayout}
+      testID="chat-messages"
       style={styles.fill}
       contentContainerStyle={styles.messages}
       data={messages}
@@ -62,7 +102,7 @@ export const MessageList = memo(function MessageList({
       keyExtractor={(message, index) => `${index}:${message.id}`}
       renderItem={renderItem}
       extraData={now}
-      onContentSizeChange={onContentSizeChange}
+      onContentSizeChange={onSize}
       initialNumToRender={20}
       windowSize={11}
     />
