@@ -2,11 +2,12 @@
 const { test } = require('node:test');
 const assert = require('node:assert/strict');
 
+const { PASSENGER_REPLIES } = require('../../sandbox/gambia');
 const { newPage, signIn, control, eventually, browserPerFile, offerRide, assertNoticeCoversNothing } = require('../support');
 
 const browser = browserPerFile();
 
-test('a sent message at the end of 20 lies inside the viewport', async () => {
+test('a sent message at the end of 20 lies inside the viewport; a notice then leaves the newest message in view above it', async () => {
   const { context, page } = await newPage(browser(), { width: 360, height: 740 });
   await signIn(page, '7000001');
   await page.getByTestId('online-switch').waitFor({ timeout: 20_000 });
@@ -33,21 +34,30 @@ test('a sent message at the end of 20 lies inside the viewport', async () => {
   }, { timeout: 5_000, what: 'the sent bubble above the input, inside the viewport' });
   assert.ok(inside.height > 0);
 
-  // A notice takes its room above the input; the conversation keeps its end in view above it.
+  // A notice takes its room above the input; the conversation keeps its end (the passenger's
+  // answer, once it is in) in view above it.
+  let newest = null;
+  const newestWhole = (belowNotice) =>
+    page.evaluate((withNotice) => {
+      const list = document.querySelector('[data-testid="chat-messages"]').getBoundingClientRect();
+      const bubbles = document.querySelectorAll('[data-testid="chat-bubble"]');
+      const box = bubbles[bubbles.length - 1].getBoundingClientRect();
+      const notice = withNotice ? document.querySelector('[data-testid="notice"]')?.getBoundingClientRect() : null;
+      if (withNotice && !notice) return null;
+      const whole = box.top >= list.top && box.bottom <= list.bottom + 0.5 && (!notice || box.bottom <= notice.top);
+      return whole ? { text: bubbles[bubbles.length - 1].innerText, box: box.toJSON() } : null;
+    }, belowNotice);
+  await eventually(async () => {
+    newest = await newestWhole(false);
+    return newest !== null && PASSENGER_REPLIES.some((reply) => newest.text.includes(reply));
+  }, {
+    timeout: 10_000,
+    what: "the passenger's answer in view",
+  });
   await page.getByRole('button', { name: 'Call', exact: true }).click();
   await page.getByText('Voice call feature coming soon').waitFor({ timeout: 5_000 });
   await assertNoticeCoversNothing(page, 'the call notice');
-  const clear = await eventually(
-    () =>
-      page.evaluate((sent) => {
-        const list = document.querySelector('[data-testid="chat-messages"]').getBoundingClientRect();
-        const notice = document.querySelector('[data-testid="notice"]').getBoundingClientRect();
-        const bubble = [...document.querySelectorAll('[data-testid="chat-bubble"]')].find((b) => b.innerText.includes(sent));
-        const box = bubble.getBoundingClientRect();
-        return box.top >= list.top && box.bottom <= list.bottom + 0.5 && box.bottom <= notice.top ? { box: box.toJSON(), notice: notice.toJSON() } : null;
-      }, text),
-    { timeout: 2_000, what: 'the sent bubble whole in the list, above the notice' },
-  );
-  assert.ok(clear.box.height > 0);
+  const clear = await eventually(() => newestWhole(true), { timeout: 2_000, what: 'the newest message whole in the list, above the notice' });
+  assert.equal(clear.text, newest.text);
   await context.close();
 });
