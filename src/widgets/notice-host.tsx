@@ -97,7 +97,7 @@ export function placeOverDialogs(roomAbove: number | null | undefined, windowHei
 }
 
 /** A bar of one line, the height assumed until the bar on screen has been laid out. */
-export const ONE_LINE_NOTICE = 48;
+const ONE_LINE_NOTICE = 48;
 /** The bar's margin on each side (Paper's), which the room keeps too. */
 const BAR_MARGIN = 8;
 
