@@ -260,6 +260,11 @@ function checkPrebuild({ withFirebase }) {
       if (withFirebase) check(firebase.length === 2, `${platform}: the Firebase modules are autolinked`);
       else check(firebase.length === 0, `${platform}: no Firebase module is autolinked`);
       check(modules.includes('react-native-maps'), `${platform}: react-native-maps is autolinked`);
+      // Document photos are drawn by the image manipulator and read by ML Kit (Expo modules).
+      const expoModules = linkedNativeModules(dir, platform, env).map((m) => m.name);
+      for (const name of ['expo-image-manipulator', '@infinitered/react-native-mlkit-text-recognition']) {
+        check(expoModules.includes(name), `${platform}: ${name} is autolinked`);
+      }
     }
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
@@ -287,6 +292,10 @@ function checkBundles() {
       const found = sources.filter((s) => webOnly.some((pattern) => pattern.test(s)));
       check(found.length === 0, `${path.basename(map)} holds no browser-only module${found.length ? `: ${found.slice(0, 5).join(', ')}` : ''}`);
       check(sources.some((s) => /src\/platform\/location\.native\.ts$/.test(s)), `${path.basename(map)} holds the phone's location seam`);
+      check(
+        sources.some((s) => /src\/platform\/device-photo-file\.ts$/.test(s)) && sources.some((s) => /node_modules\/fflate\//.test(s)),
+        `${path.basename(map)} holds the phone's photo preparation`,
+      );
     }
     checkIconFont(out);
   } finally {

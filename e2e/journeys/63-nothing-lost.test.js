@@ -170,3 +170,33 @@ test('a completion the backend refuses for good is shown with what to do until t
     await context.close();
   }
 });
+
+for (const scheme of ['dark', 'light']) {
+  test(`a ride and a delivery both in progress: both cards are shown, one above the other, each with its own buttons (${scheme})`, { timeout: 90_000 }, async () => {
+    const { context, page } = await newPage(browser(), { width: 360, colorScheme: scheme });
+    await context.addInitScript((dark) => localStorage.setItem('driver_is_dark', dark), String(scheme === 'dark'));
+    await acceptOffer(page, 120);
+    await eventually(() => page.evaluate(() => localStorage.getItem('active_ride') !== null), { what: 'the stored ride' });
+    // A delivery kept from earlier in the shift, as its screen stores it.
+    await page.evaluate(() => {
+      const order = { id: 'order-kept', storeName: 'Serrekunda Market Store', deliveryAddress: 'Kairaba Avenue', total: 640, deliveryFee: 75, paymentMethod: 'CASH' };
+      localStorage.setItem('active_delivery', JSON.stringify({ driverId: 'drv-001', stage: 'picked_up', order }));
+    });
+    await page.goto(APP_URL + '/home');
+    const ride = page.getByTestId('resume-ride-card');
+    const delivery = page.getByTestId('resume-delivery-card');
+    await ride.getByText('Resume', { exact: true }).waitFor({ timeout: 20_000 });
+    await delivery.getByText('You have a delivery in progress').waitFor({ timeout: 20_000 });
+    await assertInViewport(ride, 'the ride card');
+    await assertInViewport(delivery, 'the delivery card');
+    const [a, b] = [await ride.boundingBox(), await delivery.boundingBox()];
+    assert.ok(a.y + a.height <= b.y || b.y + b.height <= a.y, `the cards overlap: ${JSON.stringify({ ride: a, delivery: b })}`);
+    const sos = await page.getByTestId('sos-button').boundingBox();
+    assert.ok(Math.max(a.y + a.height, b.y + b.height) <= sos.y, 'the cards stand above SOS');
+    await screenshot(page, `resume-both-${scheme}`);
+    // Each card's Resume takes up its own work.
+    await delivery.getByRole('button', { name: 'Resume' }).click();
+    await page.getByRole('button', { name: 'Mark Delivered' }).waitFor({ timeout: 20_000 });
+    await context.close();
+  });
+}

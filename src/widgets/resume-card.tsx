@@ -1,6 +1,7 @@
 // The frame both "in progress" cards of the dashboard share: an icon, what is in progress and
-// where it stands, "Dismiss" and "Resume".
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+// where it stands, "Dismiss" and "Resume". The page stacks the cards in one column, so a ride and
+// a delivery in progress at once are both shown.
+import { StyleSheet, View } from 'react-native';
 import { Button, Icon, Text } from 'react-native-paper';
 
 import { cardLook } from '../theme/app-theme';
@@ -12,8 +13,6 @@ export function ResumeCard({
   icon,
   title,
   line,
-  bottom,
-  onLayout,
   onDismiss,
   onResume,
   dismissTestID,
@@ -23,9 +22,6 @@ export function ResumeCard({
   icon: string;
   title: string;
   line: string;
-  bottom: number;
-  /** Where the card lies (notices of the page stand above it). */
-  onLayout?: (event: LayoutChangeEvent) => void;
   onDismiss: () => void;
   onResume: () => void;
   dismissTestID?: string;
@@ -33,7 +29,7 @@ export function ResumeCard({
 }) {
   const colors = useAppColors();
   return (
-    <View testID={testID} onLayout={onLayout} style={[styles.card, cardLook(colors.isDark), { bottom }]}>
+    <View testID={testID} style={[styles.card, cardLook(colors.isDark)]}>
       <View style={styles.row}>
         <Icon source={icon} size={26} color={palette.green} />
         <View style={styles.text}>
@@ -71,7 +67,7 @@ export const resumeCardStyles = StyleSheet.create({
 });
 
 const styles = StyleSheet.create({
-  card: { position: 'absolute', left: 16, right: 16, padding: 14 },
+  card: { padding: 14 },
   row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
   text: { flex: 1 },
   title: { fontSize: 15, fontWeight: 'bold' },

@@ -3,7 +3,6 @@
 // at its stage, "Dismiss" forgets a stale one.
 import { router, useFocusEffect } from 'expo-router';
 import { useCallback, useState } from 'react';
-import type { LayoutChangeEvent } from 'react-native';
 
 import { readDeliveryOrder } from '../providers/delivery-order';
 import {
@@ -31,13 +30,8 @@ function summary(stored: StoredDelivery): string {
 
 export function ResumeDeliveryCard({
   driverId,
-  bottom,
-  onLayout,
 }: {
   driverId: string | null;
-  bottom: number;
-  /** Where the card lies (notices of the page stand above it). */
-  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const mounted = useMounted();
   const [stored, setStored] = useState<StoredDelivery | null>(null);
@@ -59,8 +53,6 @@ export function ResumeDeliveryCard({
       icon="moped"
       title={DELIVERY_IN_PROGRESS_TEXT}
       line={summary(stored)}
-      bottom={bottom}
-      onLayout={onLayout}
       dismissTestID="resume-delivery-dismiss"
       resumeTestID="resume-delivery"
       onDismiss={() => {

@@ -3,7 +3,7 @@
 // "Resume" reopens it at the backend's stage. A ride the backend no longer holds is dropped
 // with a word to the driver.
 import { useEffect, useState } from 'react';
-import { StyleSheet, View, type LayoutChangeEvent } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
 import type { JsonObject } from '../models/json';
@@ -30,15 +30,10 @@ const rideIdOf = (stored: StoredRide) => readText(stored.rideData, ['rideId', 'i
 
 export function ResumeRideCard({
   driverId,
-  bottom,
   onResume,
-  onLayout,
 }: {
   driverId: string | null;
-  bottom: number;
   onResume: (data: JsonObject) => void;
-  /** Where the card lies (notices of the page stand above it). */
-  onLayout?: (event: LayoutChangeEvent) => void;
 }) {
   const mounted = useMounted();
   const auth = useAuth();
@@ -89,8 +84,6 @@ export function ResumeRideCard({
       icon="car-clock"
       title={RIDE_IN_PROGRESS_TEXT}
       line={where ? `${STAGES[stored.stage].header} · ${where}` : STAGES[stored.stage].header}
-      bottom={bottom}
-      onLayout={onLayout}
       onDismiss={() => void dismiss(stored)}
       onResume={() => resume(stored)}
     />

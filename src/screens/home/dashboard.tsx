@@ -94,13 +94,11 @@ export function Dashboard({ home }: { home: HomeScreenState }) {
         </View>
       </View>
 
-      <ResumeRideCard
-        driverId={driver?.id ?? null}
-        bottom={buttonBottom + 68}
-        onResume={home.resumeRide}
-        onLayout={noticeClearance('resume')}
-      />
-      <ResumeDeliveryCard driverId={driver?.id ?? null} bottom={buttonBottom + 68} onLayout={noticeClearance('resume-delivery')} />
+      {/* A ride and a delivery in progress at once stand one above the other. */}
+      <View pointerEvents="box-none" onLayout={noticeClearance('resume')} style={[styles.resumeCards, { bottom: buttonBottom + 68 }]}>
+        <ResumeRideCard driverId={driver?.id ?? null} onResume={home.resumeRide} />
+        <ResumeDeliveryCard driverId={driver?.id ?? null} />
+      </View>
 
       <SosButton
         onLayout={noticeClearance('sos')}
@@ -204,6 +202,7 @@ const round = { width: 56, height: 56, borderRadius: 28, alignItems: 'center', j
 
 const styles = StyleSheet.create({
   fill: { flex: 1 },
+  resumeCards: { position: 'absolute', left: 16, right: 16, gap: 8 },
   spinner: { position: 'absolute', top: 0, left: 0, right: 0, bottom: 0, alignItems: 'center', justifyContent: 'center' },
   banner: {
     position: 'absolute',

@@ -27,6 +27,12 @@ import { _isExpiryPast, expiryProblem, typeExpiry } from './expiry';
 
 const IMAGE_QUALITY = 0.85;
 const AUTOFILL_TEXT = 'Fields auto-filled from document — please verify.';
+export const SCAN_TIMED_OUT_TEXT = 'Reading the photo took too long — fill in the fields yourself, or tap the card to try again.';
+/**
+ * A scan that takes longer is given up. Generous: the browser's first scan also loads the
+ * recogniser and its English data, which takes a while on a slow link.
+ */
+export const SCAN_TIME_LIMIT_MS = 45_000;
 const SUBMITTED_TEXT = 'Documents submitted! We will review them within 24–48 hours.';
 export const UPLOAD_FAILED = 'Failed to upload documents. Please try again.';
 export const PHOTO_TOO_LARGE = 'A photo is too large — choose a smaller one';
@@ -142,15 +148,23 @@ export function useVerification() {
 
   const _runOcr = async (path: string, target: ScanTarget, key: DocumentKey) => {
     setScan({ isScanning: true, target, key });
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const timedOut = new Error('scan time limit');
+    const limit = new Promise<never>((_, reject) => {
+      timer = setTimeout(() => reject(timedOut), SCAN_TIME_LIMIT_MS);
+    });
     try {
-      const text = await OcrService.extractText(path);
+      // A reading that comes after the limit is dropped: the driver has been told to type.
+      const text = await Promise.race([OcrService.extractText(path), limit]);
       if (!mounted.current) return;
       const fills = fillsFromText(key, text, fieldsRef.current, sourcesRef.current);
       for (const { field, value } of fills) setField(field, value, key);
       if (fills.length > 0 && mounted.current) notify(AUTOFILL_TEXT, palette.green, 3000);
-    } catch {
-      // An unreadable photo leaves the fields to the driver.
+    } catch (error) {
+      // An unreadable photo leaves the fields to the driver; a scan given up says why it ended.
+      if (error === timedOut && mounted.current) _showError(SCAN_TIMED_OUT_TEXT);
     } finally {
+      clearTimeout(timer);
       if (mounted.current) setScan({ isScanning: false, target: null, key: null });
     }
   };

@@ -4,7 +4,6 @@ import type { AuthProvider } from '../../providers/auth-provider';
 import { asObject, isJsonObject, readList, readNumber, readText } from '../../models/json';
 import { backendCallText, BackendTimeoutError } from '../../services/backend';
 import { debugLog, describeError } from '../../log/logger';
-import { roundHalfAway } from './wallet-data';
 
 export interface PayoutHistory {
   history: unknown[];
@@ -111,7 +110,9 @@ export function checkAmount(text: string, available: number): string | null {
   if (text.trim() === '') return 'Enter amount';
   const value = parseAmount(text);
   if (value === null || value <= 0) return 'Enter a valid amount';
-  // The 1e-9 absorbs the float error of available + 0.01, so 500.01 passes against 500.
-  if (value - available > 0.01 + 1e-9) return `Exceeds available balance (D${roundHalfAway(available)})`;
+  // The 1e-9 absorbs the float error of available + 0.01, so 500.01 passes against 500. The
+  // balance is named as the prefill gives it (rounded down): rounded up, a balance of 8584.5
+  // would refuse D8585 as exceeding D8585.
+  if (value - available > 0.01 + 1e-9) return `Exceeds available balance (D${prefillAmount(available)})`;
   return null;
 }

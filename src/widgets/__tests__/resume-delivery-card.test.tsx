@@ -20,7 +20,7 @@ async function openHome(stored: unknown, driverId = 'drv-3') {
   renderRouter(
     {
       _layout: () => <Stack screenOptions={{ headerShown: false }} />,
-      home: () => <ResumeDeliveryCard driverId={driverId} bottom={0} />,
+      home: () => <ResumeDeliveryCard driverId={driverId} />,
       'delivery/active': Probe,
     },
     { initialUrl: '/home', wrapper: ({ children }) => <AppTestFrame graph={app.graph}>{children}</AppTestFrame> },

@@ -11,9 +11,10 @@ import { installFakeImagePicker, type FakeImagePicker } from '../../../platform/
 import { setImagePicker } from '../../../platform/image-picker-seam';
 import { installFakeTextRecognizer, type FakeTextRecognizer } from '../../../platform/text-recognition-fake';
 import { setTextRecognizer } from '../../../platform/text-recognition-seam';
-import { createTestGraph, renderWithApp, waitForIo, type TestGraph } from '../../../test-support/render';
+import { createTestGraph, renderWithApp, useIoFriendlyFakeTimers, waitForIo, type TestGraph } from '../../../test-support/render';
 import { startTestSandbox, type TestSandbox } from '../../../test-support/sandbox';
 import { currentNotice } from '../../../widgets/notice-host';
+import { SCAN_TIME_LIMIT_MS, SCAN_TIMED_OUT_TEXT } from '../use-verification';
 import { VerificationScreen } from '../verification-screen';
 
 // jest-expo resolves the phone's files; the photos here are files on disk, read as in Node.
@@ -326,6 +327,32 @@ describe('the form', () => {
     // It stays its 3 s, then gives the form its room back.
     await waitForTime(() => expect(currentNotice()).toBeNull(), { timeout: 15_000 });
     expect(roomHeight()).toBe(0);
+  });
+
+  it('a scan with no answer gives up after its time limit and says so; a late reading fills nothing; the card scans again', async () => {
+    await open();
+    ocr.hold = true;
+    picker.queue.push({ uri: files.insurance });
+    ocr.texts.set(files.insurance, 'VALID UNTIL 15/09/2027');
+    useIoFriendlyFakeTimers();
+    try {
+      await act(async () => {
+        fireEvent.press(screen.getByTestId('document-insurance'));
+      });
+      await waitFor(() => expect(line('insurance')).toHaveTextContent('Scanning document…'));
+      await act(async () => {
+        await jest.advanceTimersByTimeAsync(SCAN_TIME_LIMIT_MS + 10);
+      });
+      expect(line('insurance')).toHaveTextContent('Photo selected — tap to change');
+      expect(currentNotice()).toMatchObject({ text: SCAN_TIMED_OUT_TEXT });
+    } finally {
+      jest.useRealTimers();
+    }
+    await act(async () => ocr.release());
+    expect(value('insuranceExpiry-input')).toBe('');
+    ocr.hold = false;
+    await pick('insurance', 'VALID UNTIL 15/09/2027');
+    await waitFor(() => expect(value('insuranceExpiry-input')).toBe('09/2027'));
   });
 
   it('the expiry picker runs from today to 1 January 2099, opens a year ahead, and writes MM/YYYY; cancelling keeps the field', async () => {

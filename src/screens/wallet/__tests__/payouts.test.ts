@@ -1,3 +1,5 @@
+import * as fc from 'fast-check';
+
 import { Driver } from '../../../models/driver';
 import { AuthProvider } from '../../../providers/auth-provider';
 import { RealtimeService } from '../../../services/realtime-service';
@@ -71,8 +73,16 @@ describe('the dialog checks', () => {
     expect(keys.size).toBe(50);
   });
 
-  it('the exceeds message rounds the balance halves away from zero', () => {
-    expect(checkAmount('1000', 234.5)).toBe('Exceeds available balance (D235)');
+  it('the exceeds message names the balance as the prefill does, rounded down, and the prefill itself always passes', () => {
+    expect(checkAmount('1000', 234.5)).toBe('Exceeds available balance (D234)');
+    expect(checkAmount('8585', 8584.5)).toBe('Exceeds available balance (D8584)');
+    fc.assert(
+      fc.property(fc.double({ min: 1, max: 1e7, noNaN: true }), (balance) => {
+        const prefill = prefillAmount(balance);
+        expect(checkAmount(prefill, balance)).toBeNull();
+        expect(checkAmount(String(Number(prefill) + 2), balance)).toBe(`Exceeds available balance (D${prefill})`);
+      }),
+    );
   });
 
   it.each([[500, '500.0'], [0.5, '0.5'], [1234.56, '1234.56'], [-2, '-2.0']])('%p is sent as %s', (value, text) => {
