@@ -1,6 +1,7 @@
 // Preparing a document photo for text recognition, on its pixels: at a working size the
 // recogniser reads best, grey, the contrast stretched, grain smoothed and the text told from the
-// paper by its surroundings (so a shadow over part of the card does not hide it). Pure
+// paper by its surroundings (so a shadow over part of the card does not hide it), and the grain
+// that survives as specks and blobs dropped. Pure
 // functions: the browser runs them on a canvas's pixels, Node on decoded ones, tests on their own.
 
 /** Longest side the recogniser is given: small photos are scaled up, very large ones down. */
@@ -73,9 +74,10 @@ export function smooth(grey: Uint8ClampedArray, width: number, height: number): 
 /**
  * Black text on white, judged against each pixel's surroundings rather than one level for the
  * whole photo, so a shadow or a lamp on part of the page does not swallow its text. A pixel is
- * text when it is darker than its neighbourhood's mean by more than `k` of that mean.
+ * text when it is darker than its neighbourhood's mean by more than `k` of that mean, and by more
+ * than `floor` levels, so grain on a dull background is not taken for text.
  */
-export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: number, k = 0.4): Uint8ClampedArray {
+export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: number, k = 0.4, floor = 0): Uint8ClampedArray {
   const radius = Math.max(8, Math.round(Math.max(width, height) / 60));
   // Sums over rectangles from an integral image: the same cost for any radius.
   const stride = width + 1;
@@ -96,10 +98,43 @@ export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: nu
       const x1 = Math.min(width, x + radius + 1);
       const sum = integral[y1 * stride + x1] - integral[y0 * stride + x1] - integral[y1 * stride + x0] + integral[y0 * stride + x0];
       const mean = sum / ((y1 - y0) * (x1 - x0));
-      out[y * width + x] = grey[y * width + x] < mean * (1 - k) ? 0 : 255;
+      const value = grey[y * width + x];
+      out[y * width + x] = value < mean * (1 - k) && mean - value > floor ? 0 : 255;
     }
   }
   return out;
+}
+
+/**
+ * How far the grain moves a pixel from its neighbourhood's mean: the median distance over the
+ * photo (most of a photo is paper or background, so text hardly moves it), as a standard deviation.
+ */
+export function grainLevel(grey: Uint8ClampedArray, width: number, height: number): number {
+  const radius = 4;
+  const stride = width + 1;
+  const integral = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let row = 0;
+    for (let x = 0; x < width; x += 1) {
+      row += grey[y * width + x];
+      integral[(y + 1) * stride + x + 1] = integral[y * stride + x + 1] + row;
+    }
+  }
+  const histogram = new Uint32Array(256);
+  for (let y = 0; y < height; y += 1) {
+    const y0 = Math.max(0, y - radius);
+    const y1 = Math.min(height, y + radius + 1);
+    for (let x = 0; x < width; x += 1) {
+      const x0 = Math.max(0, x - radius);
+      const x1 = Math.min(width, x + radius + 1);
+      const sum = integral[y1 * stride + x1] - integral[y0 * stride + x1] - integral[y1 * stride + x0] + integral[y0 * stride + x0];
+      histogram[Math.min(255, Math.round(Math.abs(sum / ((y1 - y0) * (x1 - x0)) - grey[y * width + x])))] += 1;
+    }
+  }
+  let seen = 0;
+  let median = 0;
+  while (median < 255 && seen + histogram[median] < grey.length / 2) seen += histogram[median++];
+  return median * 1.4826;
 }
 
 /** Black specks of grain dropped: a black pixel stays only with at least `min` black neighbours. */
@@ -121,12 +156,111 @@ export function removeSpecks(binary: Uint8ClampedArray, width: number, height: n
 }
 
 /**
+ * Grain that survived as blobs dropped, text and its full stops kept: a black blob smaller than
+ * `size` (either way) stays only near a blob at least that big, as a full stop or the dot of an
+ * i sits beside its letters, while grain lies scattered over the paper and the photo's surround.
+ */
+export function dropStrayBlobs(binary: Uint8ClampedArray, width: number, height: number, size: number): Uint8ClampedArray {
+  const labels = new Int32Array(binary.length).fill(-1);
+  const boxes: number[] = []; // x0, y0, x1, y1 of each blob
+  const areas: number[] = [];
+  const stack = new Int32Array(binary.length);
+  let count = 0;
+  for (let start = 0; start < binary.length; start += 1) {
+    if (binary[start] !== 0 || labels[start] !== -1) continue;
+    let x0 = width;
+    let y0 = height;
+    let x1 = -1;
+    let y1 = -1;
+    let top = 0;
+    let area = 0;
+    stack[top++] = start;
+    labels[start] = count;
+    while (top > 0) {
+      const i = stack[--top];
+      area += 1;
+      const x = i % width;
+      const y = (i - x) / width;
+      if (x < x0) x0 = x;
+      if (x > x1) x1 = x;
+      if (y < y0) y0 = y;
+      if (y > y1) y1 = y;
+      // Eight neighbours: a thin diagonal stroke is one blob.
+      for (let dy = -1; dy <= 1; dy += 1) {
+        const yy = y + dy;
+        if (yy < 0 || yy >= height) continue;
+        for (let dx = -1; dx <= 1; dx += 1) {
+          const xx = x + dx;
+          if (xx < 0 || xx >= width) continue;
+          const j = yy * width + xx;
+          if (binary[j] === 0 && labels[j] === -1) {
+            labels[j] = count;
+            stack[top++] = j;
+          }
+        }
+      }
+    }
+    boxes.push(x0, y0, x1, y1);
+    areas.push(area);
+    count += 1;
+  }
+  // Cells near a big blob, on a coarse grid: a small blob whose centre falls in one is kept.
+  const cell = Math.max(2, Math.round(size / 2));
+  const cols = Math.ceil(width / cell);
+  const rows = Math.ceil(height / cell);
+  const near = new Uint8Array(cols * rows);
+  const keep = new Uint8Array(count);
+  for (let b = 0; b < count; b += 1) {
+    const [x0, y0, x1, y1] = boxes.slice(b * 4, b * 4 + 4);
+    const long = Math.max(x1 - x0, y1 - y0) + 1;
+    // Far larger than any letter: the photo's surround or the card's edge, not text.
+    if (long > Math.min(width, height) / 3) {
+      keep[b] = 2;
+      continue;
+    }
+    // A letter is solid enough; a clump of grain as long is mostly gaps.
+    if (long < size || areas[b] < (size * size) / 4) continue;
+    keep[b] = 1;
+    const c0 = Math.max(0, Math.floor((x0 - size) / cell));
+    const c1 = Math.min(cols - 1, Math.floor((x1 + size) / cell));
+    const r0 = Math.max(0, Math.floor((y0 - size) / cell));
+    const r1 = Math.min(rows - 1, Math.floor((y1 + size) / cell));
+    for (let r = r0; r <= r1; r += 1) near.fill(1, r * cols + c0, r * cols + c1 + 1);
+  }
+  for (let b = 0; b < count; b += 1) {
+    if (keep[b] === 2) {
+      keep[b] = 0;
+      continue;
+    }
+    if (keep[b]) continue;
+    const cx = (boxes[b * 4] + boxes[b * 4 + 2]) >> 1;
+    const cy = (boxes[b * 4 + 1] + boxes[b * 4 + 3]) >> 1;
+    keep[b] = near[Math.floor(cy / cell) * cols + Math.floor(cx / cell)];
+  }
+  const out = new Uint8ClampedArray(binary.length).fill(255);
+  for (let i = 0; i < binary.length; i += 1) if (labels[i] !== -1 && keep[labels[i]]) out[i] = 0;
+  return out;
+}
+
+/** The least height or width of a letter at working size: smaller blobs are grain or punctuation. */
+export function letterSize(width: number, height: number): number {
+  return Math.max(6, Math.round(Math.max(width, height) / 100));
+}
+
+/** How many times the grain level a pixel must be darker than its surroundings to be text. */
+export const GRAIN_MARGIN = 4;
+
+/**
  * The whole preparation of a photo's pixels (RGBA at working size): grey, contrast stretched,
- * grain smoothed, text told from paper against its surroundings, specks dropped.
+ * grain smoothed, text told from paper against its surroundings and above the grain, specks and
+ * stray blobs of grain dropped (each costs the recogniser time and turns into garbage words).
  */
 export function prepareGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8ClampedArray {
   const grey = smooth(stretchContrast(greyFromRgba(rgba)), width, height);
-  return removeSpecks(binarizeLocal(grey, width, height, 0.4), width, height);
+  // Four times the grain: the grain of the paper and the background rarely goes that far.
+  const floor = GRAIN_MARGIN * grainLevel(grey, width, height);
+  const binary = removeSpecks(binarizeLocal(grey, width, height, 0.4, floor), width, height);
+  return dropStrayBlobs(binary, width, height, letterSize(width, height));
 }
 
 /**
