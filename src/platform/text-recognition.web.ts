@@ -5,17 +5,6 @@ import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './im
 import { createTesseractRecognizer } from './tesseract-recognizer';
 import type { TextRecognizer } from './text-recognition-types';
 
-/** Set by the benchmark to measure recognition of the photos as they come. */
-const PLAIN_KEY = 'bench_ocr_plain';
-
-function plainRequested(): boolean {
-  try {
-    return window.localStorage.getItem(PLAIN_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
 export async function prepareForRecognition(uri: string): Promise<Blob> {
   // Reading a local blob: URI, not a backend call.
   const blob = await (await fetch(uri)).blob();
@@ -37,7 +26,6 @@ export async function prepareForRecognition(uri: string): Promise<Blob> {
 }
 
 export function createTextRecognizer(): TextRecognizer {
-  const plain = plainRequested();
   return createTesseractRecognizer(
     () => {
       const base = `${window.location.origin}/tesseract`;
@@ -50,6 +38,6 @@ export function createTextRecognizer(): TextRecognizer {
       };
     },
     undefined,
-    plain ? { deskew: false } : { prepare: prepareForRecognition, deskew: true, parameters: RECOGNITION_PARAMETERS },
+    { prepare: prepareForRecognition, deskew: true, parameters: RECOGNITION_PARAMETERS },
   );
 }
