@@ -1,8 +1,8 @@
 // Preparing a document photo for text recognition, on its pixels: at a working size the
 // recogniser reads best, grey, the contrast stretched, grain smoothed and the text told from the
 // paper by its surroundings (so a shadow over part of the card does not hide it), and the grain
-// that survives as specks and blobs dropped. Pure
-// functions: the browser runs them on a canvas's pixels, Node on decoded ones, tests on their own.
+// that survives as specks and blobs dropped. Pure functions: the browser runs them on a canvas's
+// pixels, Node on decoded ones, tests on their own.
 
 /** Longest side the recogniser is given: small photos are scaled up, very large ones down. */
 export const WORKING_MIN_SIDE = 1400;
