@@ -56,16 +56,24 @@ export function pgmBytes(grey: Uint8ClampedArray, width: number, height: number)
 
 /** Each pixel as the mean of its 3 × 3 neighbourhood: grain and JPEG speckle smoothed away. */
 export function smooth(grey: Uint8ClampedArray, width: number, height: number): Uint8ClampedArray {
+  // Sums of three along each row first, then of three such sums down each column.
+  const across = new Uint16Array(grey.length);
+  for (let y = 0; y < height; y += 1) {
+    const row = y * width;
+    for (let x = 0; x < width; x += 1) {
+      const i = row + x;
+      across[i] = grey[i] + (x > 0 ? grey[i - 1] : 0) + (x < width - 1 ? grey[i + 1] : 0);
+    }
+  }
   const out = new Uint8ClampedArray(grey.length);
   for (let y = 0; y < height; y += 1) {
-    const y0 = Math.max(0, y - 1);
-    const y1 = Math.min(height - 1, y + 1);
+    const rows = 1 + (y > 0 ? 1 : 0) + (y < height - 1 ? 1 : 0);
+    const row = y * width;
     for (let x = 0; x < width; x += 1) {
-      const x0 = Math.max(0, x - 1);
-      const x1 = Math.min(width - 1, x + 1);
-      let sum = 0;
-      for (let yy = y0; yy <= y1; yy += 1) for (let xx = x0; xx <= x1; xx += 1) sum += grey[yy * width + xx];
-      out[y * width + x] = sum / ((y1 - y0 + 1) * (x1 - x0 + 1));
+      const i = row + x;
+      const cols = 1 + (x > 0 ? 1 : 0) + (x < width - 1 ? 1 : 0);
+      const sum = across[i] + (y > 0 ? across[i - width] : 0) + (y < height - 1 ? across[i + width] : 0);
+      out[i] = sum / (rows * cols);
     }
   }
   return out;
@@ -120,20 +128,23 @@ export function grainLevel(grey: Uint8ClampedArray, width: number, height: numbe
       integral[(y + 1) * stride + x + 1] = integral[y * stride + x + 1] + row;
     }
   }
+  // Every other pixel of every other row: as good a median at a quarter of the work.
   const histogram = new Uint32Array(256);
-  for (let y = 0; y < height; y += 1) {
+  let counted = 0;
+  for (let y = 0; y < height; y += 2) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height, y + radius + 1);
-    for (let x = 0; x < width; x += 1) {
+    for (let x = 0; x < width; x += 2) {
       const x0 = Math.max(0, x - radius);
       const x1 = Math.min(width, x + radius + 1);
       const sum = integral[y1 * stride + x1] - integral[y0 * stride + x1] - integral[y1 * stride + x0] + integral[y0 * stride + x0];
       histogram[Math.min(255, Math.round(Math.abs(sum / ((y1 - y0) * (x1 - x0)) - grey[y * width + x])))] += 1;
+      counted += 1;
     }
   }
   let seen = 0;
   let median = 0;
-  while (median < 255 && seen + histogram[median] < grey.length / 2) seen += histogram[median++];
+  while (median < 255 && seen + histogram[median] < counted / 2) seen += histogram[median++];
   return median * 1.4826;
 }
 
@@ -240,6 +251,51 @@ export function dropStrayBlobs(binary: Uint8ClampedArray, width: number, height:
   const out = new Uint8ClampedArray(binary.length).fill(255);
   for (let i = 0; i < binary.length; i += 1) if (labels[i] !== -1 && keep[labels[i]]) out[i] = 0;
   return out;
+}
+
+/**
+ * The slant of the text lines (radians, positive when the lines fall to the right), from the
+ * black pixels: at the right angle a line's pixels gather in few rows, so the rows' counts are
+ * most uneven. Searched in whole degrees up to `limit`, then in tenths round the best.
+ */
+export function textSlant(binary: Uint8ClampedArray, width: number, height: number, limit = 15): number {
+  // Every other row and column of black pixels is plenty to see the lines by.
+  const xs: number[] = [];
+  const ys: number[] = [];
+  for (let y = 0; y < height; y += 2) {
+    for (let x = 0; x < width; x += 2) {
+      if (binary[y * width + x] === 0) {
+        xs.push(x);
+        ys.push(y);
+      }
+    }
+  }
+  if (xs.length < 50) return 0;
+  const reach = Math.ceil(width * Math.tan((limit * Math.PI) / 180));
+  const rows = new Float64Array(Math.ceil((height + 2 * reach) / 2) + 2);
+  const unevenness = (degrees: number): number => {
+    const slope = Math.tan((degrees * Math.PI) / 180);
+    rows.fill(0);
+    for (let i = 0; i < xs.length; i += 1) rows[((ys[i] - xs[i] * slope + reach) / 2) | 0] += 1;
+    let sum = 0;
+    for (let r = 0; r < rows.length; r += 1) sum += rows[r] * rows[r];
+    return sum;
+  };
+  const best = (from: number, to: number, step: number): number => {
+    let angle = 0;
+    let top = -1;
+    for (let d = from; d <= to + 1e-9; d += step) {
+      const score = unevenness(d);
+      if (score > top) {
+        top = score;
+        angle = d;
+      }
+    }
+    return angle;
+  };
+  const coarse = best(-limit, limit, 1);
+  const fine = best(coarse - 0.9, coarse + 0.9, 0.1);
+  return (fine * Math.PI) / 180;
 }
 
 /** The least height or width of a letter at working size: smaller blobs are grain or punctuation. */

@@ -11,6 +11,7 @@ import {
   removeSpecks,
   smooth,
   stretchContrast,
+  textSlant,
   workingSize,
 } from '../image-prep';
 
@@ -263,5 +264,33 @@ describe('preparing a photo for recognition', () => {
     let grain = 0;
     for (let y = 0; y < 40; y += 1) for (let x = 0; x < width; x += 1) if (out[y * width + x] === 0) grain += 1;
     expect(grain).toBe(0);
+  });
+
+  describe('the slant of the lines', () => {
+    /** Three lines of "words" (blocks 14 px tall) falling `degrees` to the right, as a turned photo's. */
+    function turnedLines(degrees: number): { binary: Uint8ClampedArray; width: number; height: number } {
+      const width = 600;
+      const height = 400;
+      const binary = new Uint8ClampedArray(width * height).fill(255);
+      const slope = Math.tan((degrees * Math.PI) / 180);
+      for (const base of [120, 200, 280]) {
+        for (let x = 40; x < 560; x += 1) {
+          // Letters 8 px wide with 4 px gaps, and a word gap every 60 px.
+          if (x % 12 >= 8 || x % 60 >= 52) continue;
+          const top = Math.round(base + x * slope);
+          for (let y = top; y < top + 14; y += 1) binary[y * width + x] = 0;
+        }
+      }
+      return { binary, width, height };
+    }
+
+    test.each([-8, -3, 0, 1.5, 6.5])('lines turned %p° are measured within a quarter of a degree', (degrees) => {
+      const { binary, width, height } = turnedLines(degrees);
+      expect(Math.abs((textSlant(binary, width, height) * 180) / Math.PI - degrees)).toBeLessThan(0.25);
+    });
+
+    test('a page without text is taken as straight', () => {
+      expect(textSlant(new Uint8ClampedArray(300 * 200).fill(255), 300, 200)).toBe(0);
+    });
   });
 });
