@@ -43,6 +43,7 @@ const ROWS = {
   ],
   verification: (r) => [
     { figure: 'document scan, first on the page', app: r.firstScanMs.median, baseline: r.secondScanMs.median, unit: 'ms', versus: 'second scan' },
+    { figure: 'document scan, first in a fresh browser', app: r.coldScanMs, baseline: r.secondScanMs.median, unit: 'ms', versus: 'second scan' },
     ...[
       ['photo set', r.photoSet],
       ['held-out photo set', r.heldOutSet],

@@ -178,6 +178,8 @@ async function run(stack) {
   const photoSet = await photoSetFigures(stack, PHOTOS);
   const heldOutSet = await photoSetFigures(stack, HELD_OUT);
   return {
+    // The very first scan of the browser: nothing of the engine compiled or compressed yet.
+    coldScanMs: first[0],
     firstScanMs: summary(first),
     secondScanMs: summary(second),
     firstLoad: firstLoad(stack.distDir),
