@@ -79,35 +79,61 @@ export function smooth(grey: Uint8ClampedArray, width: number, height: number): 
   return out;
 }
 
+/** Sums of the grey levels above and left of each pixel, so any rectangle's sum costs four reads. */
+export function integralImage(grey: Uint8ClampedArray, width: number, height: number): Float64Array {
+  const stride = width + 1;
+  const integral = new Float64Array(stride * (height + 1));
+  for (let y = 0; y < height; y += 1) {
+    let row = 0;
+    const above = y * stride + 1;
+    const here = above + stride;
+    for (let x = 0; x < width; x += 1) {
+      row += grey[y * width + x];
+      integral[here + x] = integral[above + x] + row;
+    }
+  }
+  return integral;
+}
+
 /**
  * Black text on white, judged against each pixel's surroundings rather than one level for the
  * whole photo, so a shadow or a lamp on part of the page does not swallow its text. A pixel is
  * text when it is darker than its neighbourhood's mean by more than `k` of that mean, and by more
  * than `floor` levels, so grain on a dull background is not taken for text.
  */
-export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: number, k = 0.4, floor = 0): Uint8ClampedArray {
+export function binarizeLocal(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  k = 0.4,
+  floor = 0,
+  integral = integralImage(grey, width, height),
+): Uint8ClampedArray {
   const radius = Math.max(8, Math.round(Math.max(width, height) / 60));
-  // Sums over rectangles from an integral image: the same cost for any radius.
   const stride = width + 1;
-  const integral = new Float64Array(stride * (height + 1));
-  for (let y = 0; y < height; y += 1) {
-    let row = 0;
-    for (let x = 0; x < width; x += 1) {
-      row += grey[y * width + x];
-      integral[(y + 1) * stride + x + 1] = integral[y * stride + x + 1] + row;
-    }
+  // Each column's window edges, worked out once rather than for every row.
+  const left = new Int32Array(width);
+  const right = new Int32Array(width);
+  for (let x = 0; x < width; x += 1) {
+    left[x] = Math.max(0, x - radius);
+    right[x] = Math.min(width, x + radius + 1);
   }
+  const keep = 1 - k;
   const out = new Uint8ClampedArray(grey.length);
   for (let y = 0; y < height; y += 1) {
     const y0 = Math.max(0, y - radius);
     const y1 = Math.min(height, y + radius + 1);
+    const top = y0 * stride;
+    const bottom = y1 * stride;
+    const rows = y1 - y0;
+    const row = y * width;
     for (let x = 0; x < width; x += 1) {
-      const x0 = Math.max(0, x - radius);
-      const x1 = Math.min(width, x + radius + 1);
-      const sum = integral[y1 * stride + x1] - integral[y0 * stride + x1] - integral[y1 * stride + x0] + integral[y0 * stride + x0];
-      const mean = sum / ((y1 - y0) * (x1 - x0));
-      const value = grey[y * width + x];
-      out[y * width + x] = value < mean * (1 - k) && mean - value > floor ? 0 : 255;
+      const x0 = left[x];
+      const x1 = right[x];
+      const sum = integral[bottom + x1] - integral[top + x1] - integral[bottom + x0] + integral[top + x0];
+      const mean = sum / (rows * (x1 - x0));
+      const value = grey[row + x];
+      out[row + x] = value < mean * keep && mean - value > floor ? 0 : 255;
     }
   }
   return out;
@@ -117,17 +143,14 @@ export function binarizeLocal(grey: Uint8ClampedArray, width: number, height: nu
  * How far the grain moves a pixel from its neighbourhood's mean: the median distance over the
  * photo (most of a photo is paper or background, so text hardly moves it), as a standard deviation.
  */
-export function grainLevel(grey: Uint8ClampedArray, width: number, height: number): number {
+export function grainLevel(
+  grey: Uint8ClampedArray,
+  width: number,
+  height: number,
+  integral = integralImage(grey, width, height),
+): number {
   const radius = 4;
   const stride = width + 1;
-  const integral = new Float64Array(stride * (height + 1));
-  for (let y = 0; y < height; y += 1) {
-    let row = 0;
-    for (let x = 0; x < width; x += 1) {
-      row += grey[y * width + x];
-      integral[(y + 1) * stride + x + 1] = integral[y * stride + x + 1] + row;
-    }
-  }
   // Every other pixel of every other row: as good a median at a quarter of the work.
   const histogram = new Uint32Array(256);
   let counted = 0;
@@ -314,8 +337,9 @@ export const GRAIN_MARGIN = 4;
 export function prepareGrey(rgba: Uint8ClampedArray | Uint8Array, width: number, height: number): Uint8ClampedArray {
   const grey = smooth(stretchContrast(greyFromRgba(rgba)), width, height);
   // Four times the grain: the grain of the paper and the background rarely goes that far.
-  const floor = GRAIN_MARGIN * grainLevel(grey, width, height);
-  const binary = removeSpecks(binarizeLocal(grey, width, height, 0.4, floor), width, height);
+  const integral = integralImage(grey, width, height);
+  const floor = GRAIN_MARGIN * grainLevel(grey, width, height, integral);
+  const binary = removeSpecks(binarizeLocal(grey, width, height, 0.4, floor, integral), width, height);
   return dropStrayBlobs(binary, width, height, letterSize(width, height));
 }
 
