@@ -198,7 +198,9 @@ export function dropStrayBlobs(binary: Uint8ClampedArray, width: number, height:
   const labels = new Int32Array(binary.length).fill(-1);
   const boxes: number[] = []; // x0, y0, x1, y1 of each blob
   const areas: number[] = [];
-  const stack = new Int32Array(binary.length);
+  // Positions still to visit, kept as x and y so that no pixel's index is divided again.
+  const stackX = new Int32Array(binary.length);
+  const stackY = new Int32Array(binary.length);
   let count = 0;
   for (let start = 0; start < binary.length; start += 1) {
     if (binary[start] !== 0 || labels[start] !== -1) continue;
@@ -208,28 +210,33 @@ export function dropStrayBlobs(binary: Uint8ClampedArray, width: number, height:
     let y1 = -1;
     let top = 0;
     let area = 0;
-    stack[top++] = start;
+    stackX[top] = start % width;
+    stackY[top] = (start - stackX[top]) / width;
+    top += 1;
     labels[start] = count;
     while (top > 0) {
-      const i = stack[--top];
+      top -= 1;
+      const x = stackX[top];
+      const y = stackY[top];
       area += 1;
-      const x = i % width;
-      const y = (i - x) / width;
       if (x < x0) x0 = x;
       if (x > x1) x1 = x;
       if (y < y0) y0 = y;
       if (y > y1) y1 = y;
       // Eight neighbours: a thin diagonal stroke is one blob.
-      for (let dy = -1; dy <= 1; dy += 1) {
-        const yy = y + dy;
-        if (yy < 0 || yy >= height) continue;
-        for (let dx = -1; dx <= 1; dx += 1) {
-          const xx = x + dx;
-          if (xx < 0 || xx >= width) continue;
-          const j = yy * width + xx;
+      const xa = x > 0 ? x - 1 : x;
+      const xb = x < width - 1 ? x + 1 : x;
+      const ya = y > 0 ? y - 1 : y;
+      const yb = y < height - 1 ? y + 1 : y;
+      for (let yy = ya; yy <= yb; yy += 1) {
+        const row = yy * width;
+        for (let xx = xa; xx <= xb; xx += 1) {
+          const j = row + xx;
           if (binary[j] === 0 && labels[j] === -1) {
             labels[j] = count;
-            stack[top++] = j;
+            stackX[top] = xx;
+            stackY[top] = yy;
+            top += 1;
           }
         }
       }
@@ -245,7 +252,10 @@ export function dropStrayBlobs(binary: Uint8ClampedArray, width: number, height:
   const near = new Uint8Array(cols * rows);
   const keep = new Uint8Array(count);
   for (let b = 0; b < count; b += 1) {
-    const [x0, y0, x1, y1] = boxes.slice(b * 4, b * 4 + 4);
+    const x0 = boxes[b * 4];
+    const y0 = boxes[b * 4 + 1];
+    const x1 = boxes[b * 4 + 2];
+    const y1 = boxes[b * 4 + 3];
     const long = Math.max(x1 - x0, y1 - y0) + 1;
     // Far larger than any letter: the photo's surround or the card's edge, not text.
     if (long > Math.min(width, height) / 3) {
