@@ -43,24 +43,30 @@ const ROWS = {
   ],
   verification: (r) => [
     { figure: 'document scan, first on the page', app: r.firstScanMs.median, baseline: r.secondScanMs.median, unit: 'ms', versus: 'second scan' },
-    ...(r.photoSet
-      ? ['chromium', 'node'].flatMap((where) => [
-          {
-            figure: `photo set (${r.photoSet.photos}), values read right, ${where}`,
-            app: r.photoSet[where].after.right,
-            baseline: r.photoSet[where].before.right,
-            unit: `of ${r.photoSet[where].after.of}`,
-            versus: 'unprepared photos',
-          },
-          {
-            figure: `photo set, later scan median, ${where}`,
-            app: r.photoSet[where].after.laterScanMs.median,
-            baseline: r.photoSet[where].after.firstScanMs,
-            unit: 'ms',
-            versus: 'first scan',
-          },
-        ])
-      : []),
+    { figure: 'document scan, first in a fresh browser', app: r.coldScanMs, baseline: r.secondScanMs.median, unit: 'ms', versus: 'second scan' },
+    ...[
+      ['photo set', r.photoSet],
+      ['held-out photo set', r.heldOutSet],
+    ].flatMap(([label, set]) =>
+      set
+        ? ['chromium', 'node'].flatMap((where) => [
+            {
+              figure: `${label} (${set.photos}), values read right, ${where}`,
+              app: set[where].after.right,
+              baseline: set[where].before.right,
+              unit: `of ${set[where].after.of}`,
+              versus: 'unprepared photos',
+            },
+            {
+              figure: `${label}, later scan median, ${where}`,
+              app: set[where].after.laterScanMs.median,
+              baseline: set[where].after.firstScanMs,
+              unit: 'ms',
+              versus: 'first scan',
+            },
+          ])
+        : [],
+    ),
   ],
   storm: (r) => [
     { figure: `JS heap 20 s after ${r.offers} offers`, app: r.heapMB.after20s, baseline: r.heapMB.before, unit: 'MB', versus: 'before' },

@@ -3,8 +3,9 @@
 // loaded by this first scan) and for a second photo on the same page (the worker reused). Also
 // the web export's first-load size: the scripts index.html loads, raw and gzipped, and whether
 // tesseract.js and the date picker stayed out of them. Then the document photo set
-// (scripts/document-photos.js) read in Node and in Chromium, with the photos as they come
-// ("before") and as the app prepares them ("after"): values found right and time per scan.
+// (scripts/document-photos.js) and its held-out twin read in Node and in Chromium, with the photos
+// as they come to tesseract alone ("before") and as the app prepares them ("after"): values found
+// right and time per scan.
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
@@ -12,7 +13,7 @@ const zlib = require('node:zlib');
 
 const { newSignedInPage, summary } = require('./harness');
 const { makeDocumentImage } = require('../scripts/make-document-image');
-const { makeDocumentPhotos } = require('../scripts/document-photos');
+const { HELD_OUT, PHOTOS, makeDocumentPhotos } = require('../scripts/document-photos');
 const recognitionSet = require('./recognition-set');
 
 const ROUNDS = Number(process.env.BENCH_SCAN_ROUNDS ?? 3);
@@ -83,13 +84,51 @@ async function scanPhoto(page, photo) {
   return { ms, read };
 }
 
-/** The photo set in Chromium, through the page, as it comes and as the app prepares it. */
+/**
+ * The photos as they come, read in the page by tesseract.js itself (the library added to the page,
+ * with the worker, core and English data the app serves): no preparation, no deskew. The first
+ * scan includes starting the worker, as the app's first scan does.
+ */
+async function rawInChromium(stack, photos) {
+  const { context, page } = await newSignedInPage(stack, '7000002');
+  await page.addScriptTag({ path: require.resolve('tesseract.js/dist/tesseract.min.js') });
+  const times = [];
+  const texts = [];
+  for (const photo of photos) {
+    const base64 = fs.readFileSync(photo.file).toString('base64');
+    const { ms, text } = await page.evaluate(async (data) => {
+      const bytes = Uint8Array.from(atob(data), (c) => c.charCodeAt(0));
+      const start = performance.now();
+      if (!window.__rawOcr) {
+        const base = `${location.origin}/tesseract`;
+        window.__rawOcr = await window.Tesseract.createWorker('eng', 1, {
+          workerPath: `${base}/worker.min.js`,
+          corePath: `${base}/core`,
+          langPath: `${base}/lang`,
+          cacheMethod: 'none',
+          gzip: true,
+        });
+      }
+      const { data: read } = await window.__rawOcr.recognize(new Blob([bytes], { type: 'image/jpeg' }));
+      return { ms: Math.round(performance.now() - start), text: read.text ?? '' };
+    }, base64);
+    times.push(ms);
+    texts.push(text);
+  }
+  await context.close();
+  return { times, texts };
+}
+
+/** The photo set in Chromium: as it comes (tesseract alone) and through the app's form. */
 async function setInChromium(stack, photos) {
   const { OcrService } = recognitionSet.requireApp('src/services/ocr-service.ts');
+  const { joinLines } = recognitionSet.requireApp('src/platform/tesseract-recognizer.ts');
   const result = {};
-  for (const mode of ['before', 'after']) {
-    const initScript = mode === 'before' ? () => localStorage.setItem('bench_ocr_plain', '1') : undefined;
-    const { context, page } = await newSignedInPage(stack, '7000002', { initScript });
+  const raw = await rawInChromium(stack, photos);
+  const readings = raw.texts.map((text, i) => recognitionSet.valuesOf(OcrService, photos[i].kind, joinLines(text)));
+  result.before = { ...recognitionSet.score(OcrService, photos, readings), firstScanMs: raw.times[0], laterScanMs: summary(raw.times.slice(1)) };
+  {
+    const { context, page } = await newSignedInPage(stack, '7000002');
     await page.getByTestId('verification-banner').click();
     await page.getByTestId('verification-form').waitFor({ timeout: 20_000 });
     await page.getByTestId('tinted-switch').click();
@@ -102,9 +141,20 @@ async function setInChromium(stack, photos) {
     }
     await context.close();
     const { missed, ...tally } = recognitionSet.score(OcrService, photos, readings);
-    result[mode] = { ...tally, missed, firstScanMs: times[0], laterScanMs: summary(times.slice(1)) };
+    result.after = { ...tally, missed, firstScanMs: times[0], laterScanMs: summary(times.slice(1)) };
   }
   return result;
+}
+
+/** One set of photos, in Node and in Chromium. */
+async function photoSetFigures(stack, set) {
+  const setDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-photo-set-'));
+  try {
+    const photos = makeDocumentPhotos(setDir, set);
+    return { photos: photos.length, node: await recognitionSet.inNode(photos), chromium: await setInChromium(stack, photos) };
+  } finally {
+    fs.rmSync(setDir, { recursive: true, force: true });
+  }
 }
 
 async function run(stack) {
@@ -125,19 +175,16 @@ async function run(stack) {
   } finally {
     fs.rmSync(dir, { recursive: true, force: true });
   }
-  const setDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-photo-set-'));
-  let photoSet;
-  try {
-    const photos = makeDocumentPhotos(setDir);
-    photoSet = { photos: photos.length, node: await recognitionSet.inNode(photos), chromium: await setInChromium(stack, photos) };
-  } finally {
-    fs.rmSync(setDir, { recursive: true, force: true });
-  }
+  const photoSet = await photoSetFigures(stack, PHOTOS);
+  const heldOutSet = await photoSetFigures(stack, HELD_OUT);
   return {
+    // The very first scan of the browser: nothing of the engine compiled or compressed yet.
+    coldScanMs: first[0],
     firstScanMs: summary(first),
     secondScanMs: summary(second),
     firstLoad: firstLoad(stack.distDir),
     photoSet,
+    heldOutSet,
   };
 }
 

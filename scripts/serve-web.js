@@ -55,13 +55,20 @@ function pickEncoding(header) {
   return null;
 }
 
+/** Files above this many bytes are compressed at a quick brotli level. */
+const LARGE = 2 * 1024 * 1024;
+
 function compress(encoding, data) {
   return new Promise((resolve, reject) => {
     const done = (error, out) => (error ? reject(error) : resolve(out));
     if (encoding === 'br') {
+      // The best level takes seconds a megabyte on a file as large as the recogniser's engine
+      // (11 s for its 4 MB, spent while the driver waits for a first scan); a quick level costs a
+      // sixth more bytes on such a file, which is fetched once.
+      const quality = data.length > LARGE ? 5 : 11;
       zlib.brotliCompress(
         data,
-        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } },
+        { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: quality, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length } },
         done,
       );
     } else {
@@ -140,9 +147,9 @@ function serveWeb({ dir = path.join(__dirname, '..', 'dist'), port = 8081, host 
     });
   });
 
-  /** Compresses what a first visit loads (index.html and the bundler's output) before the first request. */
-  async function warm() {
-    const files = [index];
+  /** The compressible files under the export's folders `dirs`. */
+  function compressible(dirs) {
+    const files = [];
     const walk = (d) => {
       if (!fs.existsSync(d)) return;
       for (const item of fs.readdirSync(d, { withFileTypes: true })) {
@@ -151,11 +158,18 @@ function serveWeb({ dir = path.join(__dirname, '..', 'dist'), port = 8081, host 
         else if (COMPRESSIBLE.has(path.extname(p))) files.push(p);
       }
     };
-    walk(path.join(root, '_expo'));
-    walk(path.join(root, 'assets'));
-    await Promise.all(
-      files.filter((f) => fs.existsSync(f)).flatMap((f) => ['br', 'gzip'].map((enc) => encoded(entry(f), enc))),
-    );
+    for (const d of dirs) walk(path.join(root, d));
+    return files;
+  }
+
+  /** Compresses each file in both encodings (each request for one then waits for the same work). */
+  function compressAll(files) {
+    return Promise.all(files.filter((f) => fs.existsSync(f)).flatMap((f) => ['br', 'gzip'].map((enc) => encoded(entry(f), enc))));
+  }
+
+  /** Compresses what a first visit loads (index.html and the bundler's output) before the first request. */
+  async function warm() {
+    await compressAll([index, ...compressible(['_expo', 'assets'])]);
   }
 
   return new Promise((resolve, reject) => {
@@ -164,6 +178,11 @@ function serveWeb({ dir = path.join(__dirname, '..', 'dist'), port = 8081, host 
       const { port: actual } = server.address();
       warm()
         .catch(() => {})
+        .then(() => {
+          // The recogniser's engine is loaded only with a first document photo: compressed
+          // meanwhile, without holding up the start.
+          compressAll(compressible(['tesseract'])).catch(() => {});
+        })
         .then(() => resolve({ url: `http://${host}:${actual}`, close: () => new Promise((r) => { server.close(r); server.closeIdleConnections(); }) }));
     });
   });

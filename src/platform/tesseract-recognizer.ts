@@ -13,13 +13,21 @@ type Worker = Awaited<ReturnType<Tesseract['createWorker']>>;
 type WorkerOptions = NonNullable<Parameters<Tesseract['createWorker']>[2]>;
 type ImageLike = Parameters<Worker['recognize']>[0];
 
+/** A photo made ready for reading, with the slant of its lines when the preparation measured it. */
+export interface PreparedPhoto {
+  image: ImageLike;
+  /** Radians, positive when the lines fall to the right. */
+  slant?: number;
+}
+
 export interface RecognitionSteps {
-  /** The photo as the recogniser is given it (grey, stretched, at working size); the path itself when absent. */
-  prepare?: (path: string) => Promise<ImageLike>;
+  /** The photo as the recogniser is given it (at working size, text black on white); the path itself when absent. */
+  prepare?: (path: string) => Promise<PreparedPhoto>;
   /**
-   * Tesseract finds the lines' slant and turns the page straight before reading it. The
-   * photo's orientation tag is applied by tesseract itself for a JPEG file, and by the browser
-   * when it draws the photo for `prepare`.
+   * The page is turned straight before it is read: by the slant `prepare` measured, or else by
+   * tesseract's own (a second pass over the page's layout). The photo's orientation tag is
+   * applied by tesseract itself for a JPEG file, and by the browser when it draws the photo for
+   * `prepare`.
    */
   deskew?: boolean;
   /** Tesseract's own settings, set once on the worker. */
@@ -60,8 +68,11 @@ export function createTesseractRecognizer(
 
   return {
     async recognize(path) {
-      const [w, image] = await Promise.all([start(), prepare ? prepare(path) : path]);
-      const { data } = await w.recognize(image, { rotateAuto: deskew });
+      const unprepared: PreparedPhoto = { image: path };
+      const [w, { image, slant }] = await Promise.all([start(), prepare ? prepare(path) : unprepared]);
+      // Turned against the lines' slant, so they run level.
+      const turn = !deskew ? {} : slant === undefined ? { rotateAuto: true } : { rotateRadians: -slant };
+      const { data } = await w.recognize(image, turn);
       return joinLines(data.text ?? '');
     },
     async terminate() {

@@ -4,8 +4,8 @@
 // tesseract as it is.
 import path from 'node:path';
 
-import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './image-prep';
-import { createTesseractRecognizer, type RecognitionSteps } from './tesseract-recognizer';
+import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, textSlant, workingSize } from './image-prep';
+import { createTesseractRecognizer, type PreparedPhoto, type RecognitionSteps } from './tesseract-recognizer';
 import type { TextRecognizer } from './text-recognition-types';
 
 export const NODE_LANG_PATH = path.resolve(__dirname, '../../node_modules/@tesseract.js-data/eng/4.0.0_best_int');
@@ -30,13 +30,14 @@ function loadJimp(): { read(file: string): Promise<Jimp> } | null {
   }
 }
 
-export async function prepareFile(file: string): Promise<Buffer | string> {
+export async function prepareFile(file: string): Promise<PreparedPhoto> {
   const jimp = loadJimp();
-  if (!jimp) return file;
+  if (!jimp) return { image: file };
   const image = await jimp.read(file);
   const { width, height } = workingSize(image.bitmap.width, image.bitmap.height);
   image.resize(width, height);
-  return Buffer.from(pgmBytes(prepareGrey(image.bitmap.data, width, height), width, height));
+  const prepared = prepareGrey(image.bitmap.data, width, height);
+  return { image: Buffer.from(pgmBytes(prepared, width, height)), slant: textSlant(prepared, width, height) };
 }
 
 /** The steps of the app's recognition: prepared photo, sparse-text reading, the page turned straight. */

@@ -1,22 +1,11 @@
 // In the browser: tesseract.js with the English data the app serves itself from /tesseract
 // (copied there at install time), so recognition never leaves the app's origin. Each photo is
 // drawn the right way up (its orientation tag applied) at working size and prepared first.
-import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, workingSize } from './image-prep';
-import { createTesseractRecognizer } from './tesseract-recognizer';
+import { pgmBytes, prepareGrey, RECOGNITION_PARAMETERS, textSlant, workingSize } from './image-prep';
+import { createTesseractRecognizer, type PreparedPhoto } from './tesseract-recognizer';
 import type { TextRecognizer } from './text-recognition-types';
 
-/** Set by the benchmark to measure recognition of the photos as they come. */
-const PLAIN_KEY = 'bench_ocr_plain';
-
-function plainRequested(): boolean {
-  try {
-    return window.localStorage.getItem(PLAIN_KEY) === '1';
-  } catch {
-    return false;
-  }
-}
-
-export async function prepareForRecognition(uri: string): Promise<Blob> {
+export async function prepareForRecognition(uri: string): Promise<PreparedPhoto> {
   // Reading a local blob: URI, not a backend call.
   const blob = await (await fetch(uri)).blob();
   const bitmap = await createImageBitmap(blob, { imageOrientation: 'from-image' });
@@ -27,17 +16,19 @@ export async function prepareForRecognition(uri: string): Promise<Blob> {
   const context = canvas.getContext('2d', { willReadFrequently: true });
   if (!context) {
     bitmap.close();
-    return blob;
+    return { image: blob };
   }
   context.imageSmoothingQuality = 'high';
   context.drawImage(bitmap, 0, 0, width, height);
   bitmap.close();
   const grey = prepareGrey(context.getImageData(0, 0, width, height).data, width, height);
-  return new Blob([pgmBytes(grey, width, height) as BlobPart], { type: 'image/x-portable-graymap' });
+  return {
+    image: new Blob([pgmBytes(grey, width, height) as BlobPart], { type: 'image/x-portable-graymap' }),
+    slant: textSlant(grey, width, height),
+  };
 }
 
 export function createTextRecognizer(): TextRecognizer {
-  const plain = plainRequested();
   return createTesseractRecognizer(
     () => {
       const base = `${window.location.origin}/tesseract`;
@@ -50,6 +41,6 @@ export function createTextRecognizer(): TextRecognizer {
       };
     },
     undefined,
-    plain ? { deskew: false } : { prepare: prepareForRecognition, deskew: true, parameters: RECOGNITION_PARAMETERS },
+    { prepare: prepareForRecognition, deskew: true, parameters: RECOGNITION_PARAMETERS },
   );
 }

@@ -9,8 +9,9 @@ import { createTesseractRecognizer, joinLines, type TesseractRecognizer } from '
 import { loadTesseract, NODE_LANG_PATH, NODE_STEPS } from '../text-recognition';
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
-const { makeDocumentPhotos } = require('../../../scripts/document-photos') as {
-  makeDocumentPhotos(dir: string): { name: string; kind: string; file: string; text: string }[];
+const { makeDocumentPhotos, HELD_OUT } = require('../../../scripts/document-photos') as {
+  makeDocumentPhotos(dir: string, set?: unknown[]): { name: string; kind: string; file: string; text: string }[];
+  HELD_OUT: unknown[];
 };
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { makeDocumentImage } = require('../../../scripts/make-document-image') as {
@@ -100,19 +101,21 @@ describe('recognising document photos', () => {
     expect(joinLines('  NATIONAL ID \n\nGMB 0123456\n  \n')).toBe('NATIONAL ID\nGMB 0123456');
   });
 
-  test('phone-like photos of documents: prepared, the values of a perfect reading are found far more often', async () => {
+  test('phone-like photos of documents: prepared, the values of a perfect reading are found on at least 90 % of them, in a held-out set too', async () => {
     const photos = makeDocumentPhotos(path.join(dir, 'set'));
+    const heldOut = makeDocumentPhotos(path.join(dir, 'held-out'), HELD_OUT);
     expect(photos.length).toBeGreaterThanOrEqual(20);
+    expect(heldOut.length).toBeGreaterThanOrEqual(20);
     const values = (kind: string, text: string) => [
       kind === 'idFront' || kind === 'driverLicense' ? OcrService.extractIdNumber(text) : null,
       kind === 'idFront' ? null : OcrService.extractExpiryDate(text),
     ];
-    const found = async (steps: Parameters<typeof createTesseractRecognizer>[2]) => {
+    const found = async (set: typeof photos, steps: Parameters<typeof createTesseractRecognizer>[2]) => {
       const reader = createTesseractRecognizer(() => ({ langPath: NODE_LANG_PATH, cacheMethod: 'none', gzip: true }), loadTesseract, steps);
       let right = 0;
       let wanted = 0;
       try {
-        for (const photo of photos) {
+        for (const photo of set) {
           const truth = values(photo.kind, photo.text);
           const read = values(photo.kind, await reader.recognize(photo.file));
           truth.forEach((value, i) => {
@@ -126,9 +129,10 @@ describe('recognising document photos', () => {
       }
       return right / wanted;
     };
-    const plain = await found({ deskew: false });
-    const prepared = await found(NODE_STEPS);
-    expect(prepared).toBeGreaterThanOrEqual(0.85);
+    const plain = await found(photos, { deskew: false });
+    const prepared = await found(photos, NODE_STEPS);
+    expect(prepared).toBeGreaterThanOrEqual(0.9);
     expect(prepared - plain).toBeGreaterThanOrEqual(0.2);
-  }, 240_000);
+    expect(await found(heldOut, NODE_STEPS)).toBeGreaterThanOrEqual(0.9);
+  }, 300_000);
 });
