@@ -1,7 +1,7 @@
 // Turning a photographed page straight: the angle of its text lines found from the photo's own
 // pixels, and the grey picture turned back by it. A card photographed by hand is rarely level,
 // and a recogniser reads level lines best.
-import { binarizeLocal } from './image-prep';
+import { binarizeLocal, textSlant } from './image-prep';
 
 /** The largest turn looked for, either way, in degrees. */
 export const MAX_SKEW_DEGREES = 12;
@@ -31,55 +31,16 @@ function shrink(grey: Uint8ClampedArray, width: number, height: number, side: nu
   return { grey: out, width: w, height: h };
 }
 
-/** How sharply the dark pixels fall into rows when the page is read at `degrees`. */
-function lineScore(xs: Float64Array, ys: Float64Array, count: number, degrees: number, reach: number): number {
-  const angle = (degrees * Math.PI) / 180;
-  const sin = Math.sin(angle);
-  const cos = Math.cos(angle);
-  const rows = new Uint32Array(2 * reach + 1);
-  for (let i = 0; i < count; i += 1) rows[Math.round(ys[i] * cos - xs[i] * sin) + reach] += 1;
-  let score = 0;
-  for (let r = 0; r < rows.length; r += 1) score += rows[r] * rows[r];
-  return score;
-}
-
 /**
  * The clockwise turn of the page's text lines in degrees (negative: anticlockwise), between
- * ±MAX_SKEW_DEGREES; 0 for a picture with no text-like marks. Text lines are where the dark
- * pixels pile up into the fewest, fullest rows.
+ * ±MAX_SKEW_DEGREES, to a tenth; 0 for a picture with no text-like marks. Measured on a small
+ * copy, where the lines' slant is as plain and much cheaper to find.
  */
 export function estimateSkew(grey: Uint8ClampedArray, width: number, height: number): number {
   const small = shrink(grey, width, height, MEASURE_SIDE);
   const binary = binarizeLocal(small.grey, small.width, small.height, 0.25);
-  let count = 0;
-  for (let i = 0; i < binary.length; i += 1) if (binary[i] === 0) count += 1;
-  if (count < 20) return 0;
-  const xs = new Float64Array(count);
-  const ys = new Float64Array(count);
-  const cx = small.width / 2;
-  const cy = small.height / 2;
-  for (let i = 0, k = 0; i < binary.length; i += 1) {
-    if (binary[i] !== 0) continue;
-    xs[k] = (i % small.width) - cx;
-    ys[k] = Math.floor(i / small.width) - cy;
-    k += 1;
-  }
-  const reach = Math.ceil(Math.hypot(small.width, small.height) / 2) + 1;
-  const best = (from: number, to: number, step: number, start: number) => {
-    let angle = start;
-    let top = lineScore(xs, ys, count, start, reach);
-    for (let degrees = from; degrees <= to + 1e-9; degrees += step) {
-      const score = lineScore(xs, ys, count, degrees, reach);
-      if (score > top) {
-        top = score;
-        angle = degrees;
-      }
-    }
-    return angle;
-  };
-  const coarse = best(-MAX_SKEW_DEGREES, MAX_SKEW_DEGREES, 0.5, 0);
-  const fine = best(coarse - 0.5, coarse + 0.5, 0.1, coarse);
-  return Math.round(fine * 10) / 10;
+  const degrees = (textSlant(binary, small.width, small.height, MAX_SKEW_DEGREES) * 180) / Math.PI;
+  return Math.round(degrees * 10) / 10 || 0;
 }
 
 /**

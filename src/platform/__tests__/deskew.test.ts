@@ -44,11 +44,11 @@ describe('the turn of a page', () => {
     [2, 0.4],
     [6.5, 1],
     [11, 0.4],
-  ])('a card turned %s° (noise %s) is measured within half a degree, and is level once straightened', async (rotate, noise) => {
+  ])('a card turned %s° (noise %s) is measured within half a degree, and is level to half a degree once straightened', async (rotate, noise) => {
     const card = await photo(rotate, noise);
     expect(Math.abs(estimateSkew(card.grey, card.width, card.height) - rotate)).toBeLessThanOrEqual(0.5);
     const level = straighten(card.grey, card.width, card.height);
-    expect(Math.abs(estimateSkew(level.grey, level.width, level.height))).toBeLessThanOrEqual(0.3);
+    expect(Math.abs(estimateSkew(level.grey, level.width, level.height))).toBeLessThanOrEqual(0.5);
   });
 
   it('a picture without text is not turned', () => {

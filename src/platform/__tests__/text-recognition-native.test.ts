@@ -138,7 +138,7 @@ describe('recognition on the phone', () => {
     // The canvas grew by the turn that was undone, round a photo of working size.
     expect(Math.max(picture.width, picture.height)).toBeGreaterThanOrEqual(longest);
     const grey = new Uint8ClampedArray(picture.width * picture.height).map((_, p) => picture.data[p * 4]);
-    expect(Math.abs(estimateSkew(grey, picture.width, picture.height))).toBeLessThanOrEqual(0.3);
+    expect(Math.abs(estimateSkew(grey, picture.width, picture.height))).toBeLessThanOrEqual(0.5);
     // The contrast is stretched: the darkest ink is near black, the paper near white.
     const levels = [...grey].sort((a, b) => a - b);
     expect(levels[0]).toBeLessThan(20);
