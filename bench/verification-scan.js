@@ -6,13 +6,14 @@
 // (scripts/document-photos.js) and its held-out twin read in Node and in Chromium, with the photos
 // as they come to tesseract alone ("before") and as the app prepares them ("after"): values found
 // right and time per scan.
+const { execFileSync } = require('node:child_process');
 const fs = require('node:fs');
 const os = require('node:os');
 const path = require('node:path');
 const zlib = require('node:zlib');
 
 const { newSignedInPage, summary } = require('./harness');
-const { makeDocumentImage } = require('../scripts/make-document-image');
+const { CONVERT, makeDocumentImage } = require('../scripts/make-document-image');
 const { HELD_OUT, PHOTOS, makeDocumentPhotos } = require('../scripts/document-photos');
 const recognitionSet = require('./recognition-set');
 
@@ -159,8 +160,10 @@ async function photoSetFigures(stack, set) {
 
 async function run(stack) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scan-'));
-  const licence = makeDocumentImage(path.join(dir, 'licence.jpg'), ['DRIVING LICENCE', 'THE GAMBIA', 'CLASS B', 'EXP: MAR 2028'], { rotate: -1.5 });
-  const insurance = makeDocumentImage(path.join(dir, 'insurance.jpg'), ['MOTOR INSURANCE CERTIFICATE', 'VALID UNTIL 15/09/2027'], { rotate: 1.2 });
+  // Photos brought to 1600 px wide, the size the scan's time is judged at.
+  const at1600 = (file) => (execFileSync(CONVERT, [file, '-resize', '1600x', file]), file);
+  const licence = at1600(makeDocumentImage(path.join(dir, 'licence.jpg'), ['DRIVING LICENCE', 'THE GAMBIA', 'CLASS B', 'EXP: MAR 2028'], { rotate: -1.5 }));
+  const insurance = at1600(makeDocumentImage(path.join(dir, 'insurance.jpg'), ['MOTOR INSURANCE CERTIFICATE', 'VALID UNTIL 15/09/2027'], { rotate: 1.2 }));
   const first = [];
   const second = [];
   try {
