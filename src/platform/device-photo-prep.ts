@@ -20,7 +20,7 @@ const nextTurn = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
 
 /**
  * Prepares the photo in steps of a few hundred milliseconds each on a phone, handing the event
- * loop back between them (`pause`).
+ * loop back between them (by awaiting pause()).
  */
 export async function prepareDevicePhoto(png: Uint8Array, pause: () => Promise<void> = nextTurn): Promise<PreparedPhoto> {
   const image = decodePngGrey(png);

@@ -35,7 +35,7 @@ function readUint32(bytes: Uint8Array, at: number): number {
   return ((bytes[at] << 24) | (bytes[at + 1] << 16) | (bytes[at + 2] << 8) | bytes[at + 3]) >>> 0;
 }
 
-/** The rows without their filters; `raw` holds a filter byte before every row. */
+/** The rows without their filters; the inflated data holds a filter byte before every row. */
 function unfilter(raw: Uint8Array, rowBytes: number, rows: number, bpp: number): Uint8Array {
   // One loop for each filter: the byte loops are the costly part on the phone's interpreter.
   // Writing into a Uint8Array keeps each sum modulo 256, as the format wants.
